@@ -1,0 +1,123 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+const API = '/PelmoraServer/Api/admin/';
+
+export interface Account {
+  email: string;
+  password: string;
+  id: number;
+  token: string;
+}
+
+async function call(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  service: string,
+  id: string | number,
+  body?: object,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const reply = await request.fetch(`${API}${service}/${encodeURIComponent(String(id))}`, {
+    method,
+    data: body,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  expect(reply.status(), `${method} ${service}`).toBe(200);
+  const envelope = await reply.json();
+  expect(envelope.response, `${method} ${service}: ${envelope.errors}`).toBe(0);
+  return envelope.data ?? {};
+}
+
+/** Registers a fresh user and logs in through the API. */
+export async function newAccount(request: APIRequestContext, nome = 'Ada'): Promise<Account> {
+  const email = `${randomUUID().slice(0, 8)}@example.com`;
+  const password = `pw-${randomUUID().slice(0, 8)}`;
+  await call(request, 'POST', 'signup', '', {
+    nome,
+    cognome: 'Lovelace',
+    email,
+    password,
+    id: '',
+    rpassword: password,
+    privacy: true,
+  });
+  const session = (await call(request, 'POST', 'login', '', { email, password })) as {
+    user: { id: number; token: string };
+  };
+  return { email, password, id: session.user.id, token: session.user.token };
+}
+
+export interface PageFields {
+  titolo: string;
+  url: string;
+  colore?: string;
+  colore_due?: string;
+  colore_testo?: string;
+  font?: string;
+  fontsize?: string;
+}
+
+export async function createPage(request: APIRequestContext, account: Account, fields: PageFields) {
+  await call(
+    request,
+    'POST',
+    'PaginaAF',
+    '',
+    {
+      colore: '#ffffff',
+      colore_due: '',
+      colore_testo: '#000000',
+      font: '',
+      fontsize: '',
+      ...fields,
+      id: '',
+      utente_id: account.id,
+    },
+    account.token,
+  );
+  const page = (await pages(request, account)).find((p) => p.url === fields.url);
+  if (!page) throw new Error(`page ${fields.url} was not listed after its creation`);
+  return page;
+}
+
+export async function pages(request: APIRequestContext, account: Account) {
+  const data = await call(request, 'GET', 'getallpage', account.id, undefined, account.token);
+  return data.paginaList as { id: number; url: string; titolo: string; numclick: number }[];
+}
+
+export async function addElement(
+  request: APIRequestContext,
+  account: Account,
+  pageId: number,
+  fields: Record<string, unknown>,
+) {
+  await call(
+    request,
+    'POST',
+    'ElementoAF',
+    '',
+    {
+      id: '',
+      pagina_id: pageId,
+      tipo: 'bottone',
+      testo: 'Button',
+      link: 'https://example.com',
+      posizione: '',
+      font: 'uno',
+      fontsize: '3.5rem',
+      colore: '#ffffff',
+      colore_testo: '#000000',
+      border: '0',
+      forma: 0,
+      fullwidth: '0',
+      ...fields,
+    },
+    account.token,
+  );
+}
+
+export async function elements(request: APIRequestContext, account: Account, pageId: number) {
+  const data = await call(request, 'GET', 'elementbyidpage', pageId, undefined, account.token);
+  return data.elementoList as { id: number; tipo: string; testo: string; link: string; numclick: number }[];
+}

@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test';
+import { newAccount } from '../support/api.ts';
+import { API_PATH, dashboardTitle, logIn, openApp } from '../support/app.ts';
+
+test('a first start with nothing saved waits for the user', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(API_PATH)) calls.push(r.url());
+  });
+  await openApp(page);
+  await expect(page.getByLabel('Email')).toHaveValue('');
+  await expect(page.getByLabel('Password')).toHaveValue('');
+  await page.waitForTimeout(500);
+  expect(calls).toEqual([]);
+});
+
+test('a wrong password shows the login error and stores nothing', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await logIn(page, { email: account.email, password: 'not-the-password' });
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error');
+  await expect(alert).toContainText('Username or password error');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(dashboardTitle(page)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByLabel('Email')).toHaveValue('');
+});
+
+test('a login reaches My Pages, and a reload logs in by itself', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await logIn(page, account);
+  await expect(dashboardTitle(page)).toBeVisible();
+
+  const automatic = page.waitForRequest((r) => r.url().endsWith(`${API_PATH}login/`));
+  await page.reload();
+  await automatic;
+  await expect(dashboardTitle(page)).toBeVisible();
+});
+
+test('requests carry no Authorization before login and the bearer token after it', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const seen: { url: string; auth: string | undefined }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(API_PATH)) seen.push({ url: r.url(), auth: r.headers()['authorization'] });
+  });
+  await openApp(page);
+  await logIn(page, account);
+  await expect(dashboardTitle(page)).toBeVisible();
+
+  const login = seen.find((s) => s.url.endsWith('/login/'));
+  const list = seen.find((s) => s.url.includes('/getallpage/'));
+  expect(login?.auth).toBeUndefined();
+  expect(list?.auth).toMatch(/^Bearer \S+$/);
+});
+
+test('nothing readable of the password, token or session is left in browser storage', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  let bearer = '';
+  page.on('request', (r) => {
+    bearer = r.headers()['authorization']?.replace('Bearer ', '') ?? bearer;
+  });
+  await openApp(page);
+  await logIn(page, account);
+  await expect(dashboardTitle(page)).toBeVisible();
+  expect(bearer).not.toBe('');
+
+  const dump = await page.evaluate(async () => {
+    const parts: string[] = [document.cookie];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) ?? '';
+        parts.push(key, store.getItem(key) ?? '');
+      }
+    }
+    const text = (_key: string, value: unknown) =>
+      value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+        ? new TextDecoder().decode(value as ArrayBuffer)
+        : value;
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name ?? '');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(name).objectStore(name).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        parts.push(JSON.stringify(values, text));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+  for (const secret of [account.password, bearer, account.email]) expect(dump).not.toContain(secret);
+});
