@@ -1,0 +1,17 @@
+/** A colour of a record: "#" and six hexadecimal digits, as the palette gives them. */
+export function isColour(text: unknown): text is string {
+  return typeof text === 'string' && /^#[0-9a-f]{6}$/i.test(text);
+}
+
+/**
+ * The CSS background of a page: a vertical gradient from `colore` (top) to `colore_due` (bottom)
+ * when both are set, else `colore` alone, else ''. The result goes into style sheets, so anything
+ * that is not a colour counts as unset rather than being passed through.
+ */
+export function backgroundCss(
+  colore: string | null | undefined,
+  coloreDue: string | null | undefined,
+): string {
+  if (!isColour(colore)) return '';
+  return isColour(coloreDue) ? `linear-gradient(to bottom, ${colore} 0%, ${coloreDue} 100%)` : colore;
+}

@@ -1,0 +1,64 @@
+/** The stored font names, in the font picker's order; the empty text means the default typeface. */
+export const FONT_NAMES = [
+  'uno',
+  'due',
+  'tre',
+  'quattro',
+  'cinque',
+  'sei',
+  'sette',
+  'otto',
+  'nove',
+  'dieci',
+  'undici',
+  'dodici',
+  'tredici',
+  'quattordici',
+  'quindici',
+  'sedici',
+  'diciasette',
+  'diciotto',
+  'dicianove',
+  'venti',
+  'ventuno',
+  'ventidue',
+  'ventitre',
+  'ventiquattro',
+  'venticinque',
+  'ventisei',
+  'ventisette',
+] as const;
+
+export type FontName = (typeof FONT_NAMES)[number];
+
+export const FONT_SIZES = ['1.5rem', '2.5rem', '3.5rem', '4.5rem', '5.5rem'] as const;
+
+export type FontSize = (typeof FONT_SIZES)[number];
+
+export const DEFAULT_FONT_SIZE: FontSize = '3.5rem';
+
+export function isFontName(name: unknown): name is FontName {
+  return (FONT_NAMES as readonly unknown[]).includes(name);
+}
+
+export function isFontSize(size: unknown): size is FontSize {
+  return (FONT_SIZES as readonly unknown[]).includes(size);
+}
+
+/** Path of the font file relative to the assets root: the n-th name is `fonts/n.woff2`. */
+export function fontFile(name: string): string | undefined {
+  const index = (FONT_NAMES as readonly string[]).indexOf(name);
+  return index < 0 ? undefined : `fonts/${index + 1}.woff2`;
+}
+
+const FORMATS = { woff2: 'woff2', woff: 'woff', otf: 'opentype', ttf: 'truetype' } as const;
+
+export type FontFormat = (typeof FORMATS)[keyof typeof FORMATS];
+
+/** The `format()` hint of an @font-face source, from the file's extension. */
+export function fontFormat(file: string): FontFormat | undefined {
+  const extension = /\.([a-z0-9]+)$/i.exec(file)?.[1]?.toLowerCase();
+  return extension !== undefined && Object.hasOwn(FORMATS, extension)
+    ? FORMATS[extension as keyof typeof FORMATS]
+    : undefined;
+}
