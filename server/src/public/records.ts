@@ -1,0 +1,27 @@
+/** The fields of a page that its public rendering reads. */
+export interface PublicPage {
+  id: number;
+  titolo: string | null;
+  url: string;
+  font: string | null;
+  fontsize: string | null;
+  colore: string | null;
+  colore_due: string | null;
+  colore_testo: string | null;
+}
+
+/** The fields of an element that its public rendering reads; `posizione` and `forma` as received. */
+export interface PublicElement {
+  id: number;
+  tipo: string | null;
+  testo: string | null;
+  link: string | null;
+  posizione: unknown;
+  font: string | null;
+  fontsize: string | null;
+  colore: string | null;
+  colore_testo: string | null;
+  border: string | null;
+  forma: unknown;
+  fullwidth: string | null;
+}

@@ -1,0 +1,225 @@
+import { createHash } from 'node:crypto';
+import {
+  DEFAULT_FONT_SIZE,
+  DEFAULT_ICON_SET,
+  backgroundCss,
+  getclassbutton,
+  iconFile,
+  isColour,
+  isFontSize,
+  isMaskSet,
+  publicAddress,
+  socialProfileUrl,
+  sortByPosition,
+  unpackSocial,
+  BUTTON_FILL_VAR,
+  BUTTON_TEXT_VAR,
+  SOCIAL_NETWORKS,
+  type SocialNetwork,
+  type SocialTexts,
+} from '@pelmora/vocabulary';
+import { escapeHtml } from './escape.ts';
+import { linkTarget } from './links.ts';
+import type { PublicElement, PublicPage } from './records.ts';
+import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontFamily, fontStack } from './styles.ts';
+
+export interface RenderOptions {
+  /** The public base address, ending in "/": pages live under it, and so do our fonts and icons. */
+  publicUrl: string;
+}
+
+export interface RenderedPage {
+  html: string;
+  /** The Content-Security-Policy that lets this page's own style sheet, and nothing else, apply. */
+  csp: string;
+}
+
+const NETWORK_LABELS: Readonly<Record<SocialNetwork, string>> = {
+  facebook: 'Facebook',
+  instagram: 'Instagram',
+  twitter: 'Twitter',
+  linkedin: 'LinkedIn',
+  youtube: 'YouTube',
+  mail: 'E-mail',
+};
+
+const NETWORK_TEXTS: Readonly<Record<SocialNetwork, keyof SocialTexts>> = {
+  facebook: 'fb',
+  instagram: 'ig',
+  twitter: 'tw',
+  linkedin: 'in',
+  youtube: 'yu',
+  mail: 'ma',
+};
+
+const DEFAULT_BUTTON_FILL = '#ffffff';
+const DEFAULT_TEXT_COLOUR = '#000000';
+
+/** Collects the page's style rules: one class per distinct look, and only the fonts in use. */
+class StyleSheet {
+  readonly #assetsPath: string;
+  readonly #classes = new Map<string, string>();
+  readonly #fonts = new Set<string>();
+  readonly #masks = new Map<string, string>();
+
+  constructor(assetsPath: string) {
+    this.#assetsPath = assetsPath;
+  }
+
+  /** A class name carrying these declarations, shared by every element that looks the same. */
+  look(declarations: string): string {
+    let name = this.#classes.get(declarations);
+    if (name === undefined) {
+      name = `x${this.#classes.size}`;
+      this.#classes.set(declarations, name);
+    }
+    return name;
+  }
+
+  font(name: string | null): string {
+    if (name !== null && fontFamily(name) !== undefined) this.#fonts.add(name);
+    return `font-family: ${fontStack(name)};`;
+  }
+
+  /** A class whose mask is the given icon picture. */
+  mask(file: string): string {
+    let name = this.#masks.get(file);
+    if (name === undefined) {
+      name = `m${this.#masks.size}`;
+      this.#masks.set(file, name);
+    }
+    return name;
+  }
+
+  toString(): string {
+    return [
+      ...[...this.#fonts].map((font) => fontFace(font, this.#assetsPath)),
+      BASE_STYLE,
+      ...[...this.#masks].map(([file, name]) => `.${name} { --mask: url("${this.#assetsPath}${file}"); }`),
+      ...[...this.#classes].map(([declarations, name]) => `.${name} { ${declarations} }`),
+    ].join('\n');
+  }
+}
+
+function colour(value: string | null, fallback: string): string {
+  return isColour(value) ? value : fallback;
+}
+
+function size(value: string | null, fallback: string): string {
+  return isFontSize(value) ? value : fallback;
+}
+
+function renderText(element: PublicElement, styles: StyleSheet): string {
+  const look = styles.look(
+    `${styles.font(element.font)} font-size: ${size(element.fontsize, DEFAULT_FONT_SIZE)}; ` +
+      `color: ${colour(element.colore_testo, DEFAULT_TEXT_COLOUR)};`,
+  );
+  return `<p class="t ${look}">${escapeHtml(element.testo ?? '')}</p>`;
+}
+
+function renderButton(element: PublicElement, styles: StyleSheet, basePath: string): string {
+  const look = styles.look(
+    `${BUTTON_FILL_VAR}: ${colour(element.colore, DEFAULT_BUTTON_FILL)}; ` +
+      `${BUTTON_TEXT_VAR}: ${colour(element.colore_testo, DEFAULT_TEXT_COLOUR)}; ` +
+      `${styles.font(element.font)} font-size: ${size(element.fontsize, DEFAULT_FONT_SIZE)};`,
+  );
+  const classes = `b${getclassbutton(element)} ${look}`;
+  const label = escapeHtml(element.testo ?? '');
+  return linkTarget(element.link) === undefined
+    ? `<span class="${classes}">${label}</span>`
+    : `<a class="${classes}" href="${basePath}go/${element.id}">${label}</a>`;
+}
+
+function renderSocial(element: PublicElement, styles: StyleSheet, assetsPath: string): string {
+  const set = element.font === null || element.font === '' ? DEFAULT_ICON_SET : element.font;
+  const names = unpackSocial(element.link);
+  const tinted = isMaskSet(set);
+  const tint = tinted ? styles.look(`--icon: ${colour(element.colore_testo, DEFAULT_TEXT_COLOUR)};`) : '';
+  const icons = SOCIAL_NETWORKS.flatMap((network) => {
+    const file = iconFile(set, network);
+    const href = socialProfileUrl(network, names[NETWORK_TEXTS[network]]);
+    if (file === undefined || href === '') return [];
+    const label = NETWORK_LABELS[network];
+    const link = `href="${escapeHtml(href)}" aria-label="${label}"`;
+    return [
+      tinted
+        ? `<a class="m ${styles.mask(file)} ${tint}" ${link}></a>`
+        : `<a ${link}><img src="${assetsPath}${file}" alt="" width="30" height="30"></a>`,
+    ];
+  });
+  return icons.length === 0 ? '' : `<div class="s">${icons.join('')}</div>`;
+}
+
+function renderElement(element: PublicElement, styles: StyleSheet, basePath: string): string {
+  switch (element.tipo) {
+    case 'testo':
+      return renderText(element, styles);
+    case 'bottone':
+      return renderButton(element, styles, basePath);
+    case 'social':
+      return renderSocial(element, styles, `${basePath}assets/`);
+    default:
+      return '';
+  }
+}
+
+function styleHash(css: string): string {
+  return `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+}
+
+/** The policy of a page whose only active content is one inline style sheet. */
+export function pagePolicy(css: string): string {
+  return (
+    `default-src 'none'; style-src ${styleHash(css)}; img-src 'self'; font-src 'self'; ` +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+  );
+}
+
+/** A whole HTML document around a body, with its style sheet and policy. */
+export function documentOf(head: string, css: string, body: string): RenderedPage {
+  const html =
+    '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
+    `${head}\n<style>${css}</style>\n</head>\n<body>\n${body}\n</body>\n</html>\n`;
+  return { html, csp: pagePolicy(css) };
+}
+
+/** The public page of a page record and its elements; no script, nothing from another host. */
+export function renderPage(
+  page: PublicPage,
+  elements: readonly PublicElement[],
+  options: RenderOptions,
+): RenderedPage {
+  const basePath = new URL(options.publicUrl).pathname;
+  const styles = new StyleSheet(`${basePath}assets/`);
+  const title = page.titolo ?? '';
+  const address = escapeHtml(publicAddress(options.publicUrl, encodeURIComponent(page.url)));
+  const name = escapeHtml(title === '' ? page.url : title);
+
+  const body = [`<main>`];
+  if (title !== '') {
+    const look = styles.look(
+      `${styles.font(page.font)} font-size: ${size(page.fontsize, DEFAULT_TITLE_SIZE)};`,
+    );
+    body.push(`<h1 class="${look}">${escapeHtml(title)}</h1>`);
+  }
+  for (const element of sortByPosition(elements)) {
+    const html = renderElement(element, styles, basePath);
+    if (html !== '') body.push(html);
+  }
+  body.push('</main>');
+
+  const background = backgroundCss(page.colore, page.colore_due);
+  const pageLook =
+    `body { color: ${colour(page.colore_testo, DEFAULT_TEXT_COLOUR)};` +
+    (background === '' ? '' : ` background: ${background};`) +
+    ' }';
+  const head = [
+    `<title>${name}</title>`,
+    `<link rel="canonical" href="${address}">`,
+    '<meta property="og:type" content="website">',
+    `<meta property="og:title" content="${name}">`,
+    `<meta property="og:url" content="${address}">`,
+  ].join('\n');
+  return documentOf(head, `${styles}\n${pageLook}`, body.join('\n'));
+}

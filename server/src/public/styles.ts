@@ -1,0 +1,54 @@
+import { buttonStyleSheet, fontFile, fontFormat, FONT_NAMES } from '@pelmora/vocabulary';
+
+/** The typeface of texts whose font is empty or unknown: the phone's own, so nothing is downloaded. */
+export const SYSTEM_FONTS = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+// Declared once per page, as every look that names a font of ours falls back to it.
+const DEFAULT_FONT_STACK = 'var(--sans)';
+
+/** Size of a title whose size was never chosen. */
+export const DEFAULT_TITLE_SIZE = '2.5rem';
+
+const ICON_SIZE = '30px';
+
+/** Rules every page carries, whatever its records say. */
+export const BASE_STYLE = [
+  `:root { --sans: ${SYSTEM_FONTS}; }`,
+  'html { -webkit-text-size-adjust: 100%; }',
+  'body { margin: 0; min-height: 100vh; font-family: ' + DEFAULT_FONT_STACK + '; text-align: center; }',
+  'main { box-sizing: border-box; max-width: 40rem; margin: 0 auto; padding: 2rem 1rem 3rem; }',
+  'h1 { margin: 0 0 1rem; font-weight: normal; line-height: 1.15; overflow-wrap: anywhere; }',
+  '.t { margin: 0.5rem 0; line-height: 1.25; overflow-wrap: anywhere; white-space: pre-line; }',
+  buttonStyleSheet('.b'),
+  // A table box shrinks to its text like the shared inline-block look, but takes a line of its own.
+  'main > .b { display: table; }',
+  'span.b { cursor: default; }',
+  '.s { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; margin: 1rem 0; }',
+  '.s a { display: flex; width: 44px; height: 44px; align-items: center; justify-content: center; }',
+  `.s img { max-width: ${ICON_SIZE}; max-height: ${ICON_SIZE}; }`,
+  `.m::before { content: ""; width: ${ICON_SIZE}; height: ${ICON_SIZE}; background-color: var(--icon); ` +
+    '-webkit-mask: var(--mask) center / contain no-repeat; mask: var(--mask) center / contain no-repeat; }',
+].join('\n');
+
+/** The CSS family name under which a font of the vocabulary is declared, or undefined for an unknown one. */
+export function fontFamily(name: string | null): string | undefined {
+  if (name === null) return undefined;
+  const index = (FONT_NAMES as readonly string[]).indexOf(name);
+  return index < 0 ? undefined : `f${index + 1}`;
+}
+
+/** The @font-face rule of a font of the vocabulary, served by us from `assetsPath`. */
+export function fontFace(name: string, assetsPath: string): string {
+  const file = fontFile(name);
+  const family = fontFamily(name);
+  if (file === undefined || family === undefined) return '';
+  const format = fontFormat(file);
+  const source = `url("${assetsPath}${file}")` + (format === undefined ? '' : ` format("${format}")`);
+  return `@font-face { font-family: "${family}"; src: ${source}; font-display: swap; }`;
+}
+
+/** The font-family value for a font name: its own face first, the default stack behind it. */
+export function fontStack(name: string | null): string {
+  const family = fontFamily(name);
+  return family === undefined ? DEFAULT_FONT_STACK : `"${family}", ${DEFAULT_FONT_STACK}`;
+}
