@@ -1,0 +1,9 @@
+import { Injectable } from '@angular/core';
+
+/** Starts the app afresh from its start page, dropping every screen and every pending call. */
+@Injectable({ providedIn: 'root' })
+export class AppRestart {
+  restart(): void {
+    window.location.assign(document.baseURI);
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Device } from './device';
+
+/** Shows a web page over the app: the in-app browser on phones, a new window elsewhere. */
+@Injectable({ providedIn: 'root' })
+export class InAppBrowserAdapter {
+  private readonly device = inject(Device);
+
+  open(url: string): void {
+    if (!this.device.phone) {
+      window.open(url, '_blank');
+      return;
+    }
+    void InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: true,
+        clearCache: true,
+        clearSessionCache: true,
+        closeButtonText: 'Close',
+        iOS: { ...DefaultWebViewOptions.iOS, enableViewportScale: true },
+      },
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { EmailComposer } from 'capacitor-email-composer';
+import { Device } from './device';
+
+export interface MailDraft {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/** Hands a draft to the phone's mail app; on the web, a mailto: link does the same. */
+@Injectable({ providedIn: 'root' })
+export class MailComposer {
+  private readonly device = inject(Device);
+
+  async compose({ to, subject, body }: MailDraft): Promise<void> {
+    if (this.device.phone) {
+      await EmailComposer.open({ to: [to], subject, body, isHtml: false });
+      return;
+    }
+    const query = new URLSearchParams({ subject, body }).toString().replaceAll('+', '%20');
+    window.location.href = `mailto:${to}?${query}`;
+  }
+}

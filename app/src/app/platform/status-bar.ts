@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Device } from './device';
+
+// A step the platform does not support must not keep the splash screen up.
+const attempt = (step: Promise<void>): Promise<void> => step.catch(() => undefined);
+
+@Injectable({ providedIn: 'root' })
+export class SystemBars {
+  private readonly device = inject(Device);
+
+  /** Status bar first, then the splash screen goes; a browser has neither, so it is left alone. */
+  async initialise(): Promise<void> {
+    if (!this.device.phone) return;
+    if (this.device.ios) {
+      await attempt(StatusBar.setBackgroundColor({ color: '#ffffff' }));
+      await attempt(StatusBar.setOverlaysWebView({ overlay: true }));
+      await attempt(StatusBar.setStyle({ style: Style.Dark }));
+    } else {
+      await attempt(StatusBar.setStyle({ style: Style.Default }));
+    }
+    await attempt(SplashScreen.hide());
+  }
+}

@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** Opens an address outside the app, in the phone's own web browser (a new tab on the web). */
+@Injectable({ providedIn: 'root' })
+export class SystemBrowser {
+  open(url: string): Promise<void> {
+    return Browser.open({ url });
+  }
+}

@@ -1,0 +1,128 @@
+import { Injectable, inject } from '@angular/core';
+import { Overlays, type LoadingIndicator } from '../overlays';
+import { AppRestart } from '../platform/app-restart';
+import { HttpTransport, type HttpMethod, type HttpRequest } from '../platform/http';
+import { AppStorage } from '../platform/storage';
+import { Settings } from '../settings';
+import { ERROR_JSON, HttpError, type ResponseEnvelope, type RestResult } from './envelope';
+import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records';
+
+const UNREADABLE = Symbol('unreadable session');
+
+/** The id travels as one path segment; everything but these characters goes as it is. */
+export function encodeId(id: Id): string {
+  return String(id).replace(/[/?#% ]/g, (c) => encodeURIComponent(c));
+}
+
+function readBody(body: unknown): ResponseEnvelope | undefined {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as ResponseEnvelope)
+    : undefined;
+}
+
+/** The only road to the server: it owns the address, the bearer header, the envelope and the failures. */
+@Injectable({ providedIn: 'root' })
+export class RestClient {
+  private readonly settings = inject(Settings);
+  private readonly overlays = inject(Overlays);
+  private readonly storage = inject(AppStorage);
+  private readonly transport = inject(HttpTransport);
+  private readonly app = inject(AppRestart);
+
+  GetRequest<T>(service: string, id: Id): Promise<RestResult<T>> {
+    return this.request('GET', service, id);
+  }
+
+  PostRequest<T>(service: string, id: Id, record: unknown): Promise<RestResult<T>> {
+    return this.request('POST', service, id, record);
+  }
+
+  PutRequest<T>(service: string, id: Id, record: unknown): Promise<RestResult<T>> {
+    return this.request('PUT', service, id, record);
+  }
+
+  DeleteRequest<T>(service: string, id: Id): Promise<RestResult<T>> {
+    return this.request('DELETE', service, id);
+  }
+
+  private async request<T>(
+    method: HttpMethod,
+    service: string,
+    id: Id,
+    body?: unknown,
+  ): Promise<RestResult<T>> {
+    const indicator = this.overlays.createLoading();
+    this.overlays.presentLoading(indicator, true);
+    const session = await this.readSession();
+    if (session === UNREADABLE && method === 'POST') return this.restartWithoutSession();
+    const result =
+      session === UNREADABLE
+        ? { ok: false as const, failure: new HttpError(0, 'The stored session cannot be read') }
+        : await this.send<T>(
+            { method, url: this.address(service, id), headers: this.headers(session, body) },
+            body,
+          );
+    this.done(indicator);
+    return result;
+  }
+
+  private async send<T>(request: HttpRequest, body: unknown): Promise<RestResult<T>> {
+    if (body !== undefined) request.body = body;
+    let raw: unknown;
+    try {
+      const reply = await this.transport.send(request);
+      if (reply.status < 200 || reply.status > 299) {
+        return { ok: false, failure: new HttpError(reply.status, `HTTP ${reply.status}`) };
+      }
+      raw = await reply.body();
+    } catch (error) {
+      return { ok: false, failure: new HttpError(0, error instanceof Error ? error.message : 'No reply') };
+    }
+    const envelope = readBody(raw);
+    if (!envelope) return { ok: false, failure: ERROR_JSON };
+    if (envelope.response === 0 || envelope.response === '0') return { ok: true, data: envelope.data as T };
+    return { ok: false, failure: envelope };
+  }
+
+  private async readSession(): Promise<UserSession | null | typeof UNREADABLE> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.get(SESSION_KEY);
+    } catch {
+      return UNREADABLE;
+    }
+    if (stored === null || stored === undefined || stored === '') return null;
+    return isUserSession(stored) ? stored : UNREADABLE;
+  }
+
+  private headers(session: UserSession | null, body: unknown): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const token = session?.user.token;
+    if (typeof token === 'string' && token !== '') headers['Authorization'] = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  private address(service: string, id: Id): string {
+    return `${this.settings.urlserver}${service}/${encodeId(id)}`;
+  }
+
+  private done(indicator: LoadingIndicator): void {
+    this.overlays.presentLoading(indicator, false);
+  }
+
+  /** Nothing is sent; the app starts again on the login screen with nothing saved. The call never completes. */
+  private async restartWithoutSession(): Promise<never> {
+    await this.storage.clear().catch(() => undefined);
+    this.app.restart();
+    return new Promise<never>(() => undefined);
+  }
+}

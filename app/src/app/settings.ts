@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import { DV, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
+import { environment } from '../environments/environment';
+
+const API_PATH = 'PelmoraServer/Api/admin/';
+
+/** Message texts by language, then key; screens read "en". */
+export const ETIC = {
+  en: {
+    errorinternet: 'No internet connection, retry',
+    errorlogin: 'Username or password error',
+    errorurlalreadyexist: 'Url already exist',
+  },
+} as const;
+
+export type Etic = typeof ETIC;
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function publicUrlFromPage(doc: Document): string {
+  const injected = doc.querySelector<HTMLMetaElement>('meta[name="pelmora-public-url"]')?.content.trim();
+  return withSlash(injected || doc.defaultView?.location.origin || '');
+}
+
+@Injectable({ providedIn: 'root' })
+export class Settings {
+  readonly urlserver = withSlash(environment.serverOrigin ?? location.origin) + API_PATH;
+  readonly urlpage = environment.publicUrl ? withSlash(environment.publicUrl) : publicUrlFromPage(document);
+  readonly dv = DV;
+  readonly socialnet = SOCIAL_NETWORKS;
+  readonly etic = ETIC;
+}

@@ -1,0 +1,80 @@
+import { Injector, inject, type Type } from '@angular/core';
+import { Overlays, type LoadingIndicator, type ToastPosition } from './overlays';
+import { InAppBrowserAdapter } from './platform/browser';
+import { ClipboardAdapter } from './platform/clipboard';
+import { AppStorage } from './platform/storage';
+import type { Id } from './rest/records';
+import { RestClient } from './rest/rest-client';
+import { SCREENS, type ScreenName } from './screens';
+import { Settings } from './settings';
+
+/** The base of every screen: settings, overlays, requests and storage as the screen's own members. */
+export abstract class Util {
+  private readonly settings = inject(Settings);
+  private readonly overlays = inject(Overlays);
+  private readonly rest = inject(RestClient);
+  private readonly browser = inject(InAppBrowserAdapter);
+  private readonly injector = inject(Injector);
+  private readonly registry = inject(SCREENS);
+  protected readonly storage = inject(AppStorage);
+  protected readonly clipboard = inject(ClipboardAdapter);
+
+  protected readonly urlserver = this.settings.urlserver;
+  protected readonly urlpage = this.settings.urlpage;
+  protected readonly dv = this.settings.dv;
+  protected readonly socialnet = this.settings.socialnet;
+  protected readonly etic = this.settings.etic;
+
+  /** The registered screen, or undefined while the build has none of that name. */
+  protected screen(name: ScreenName): Type<unknown> | undefined {
+    return this.registry[name];
+  }
+
+  protected presentToast(message: string, position: ToastPosition, duration?: number | ''): void {
+    this.overlays.presentToast(message, position, duration);
+  }
+
+  protected showBasicAlert(title: string, subtitle: string): void {
+    this.overlays.showBasicAlert(title, subtitle);
+  }
+
+  protected showConfirmAlert(title: string, subtitle: string): Promise<boolean> {
+    return this.overlays.showConfirmAlert(title, subtitle);
+  }
+
+  protected presentLoading(indicator: LoadingIndicator, show: boolean): void {
+    this.overlays.presentLoading(indicator, show);
+  }
+
+  protected presentPopover<R>(event: Event, component: Type<unknown>, top: number): Promise<R | undefined> {
+    return this.overlays.presentPopover<R>(event, component, top, this.injector);
+  }
+
+  protected presentGenericPopover<R>(event: Event, component: Type<unknown>): Promise<R | undefined> {
+    return this.overlays.presentGenericPopover<R>(event, component, this.injector);
+  }
+
+  protected openModal<R>(component: Type<unknown>, params?: Record<string, unknown>): Promise<R | undefined> {
+    return this.overlays.openModal<R>(component, params, this.injector);
+  }
+
+  protected openbrowser(url: string): void {
+    this.browser.open(url);
+  }
+
+  protected GetRequest<T>(service: string, id: Id) {
+    return this.rest.GetRequest<T>(service, id);
+  }
+
+  protected PostRequest<T>(service: string, id: Id, record: unknown) {
+    return this.rest.PostRequest<T>(service, id, record);
+  }
+
+  protected PutRequest<T>(service: string, id: Id, record: unknown) {
+    return this.rest.PutRequest<T>(service, id, record);
+  }
+
+  protected DeleteRequest<T>(service: string, id: Id) {
+    return this.rest.DeleteRequest<T>(service, id);
+  }
+}
