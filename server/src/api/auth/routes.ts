@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isUniqueViolation } from '../../db/database.ts';
+import { ok, refuse } from '../envelope.ts';
+import { Failure, Nothing, Reply } from '../reply-schemas.ts';
+import { makeVerifier, md5hex, spendVerification, verifyDigest } from './passwords.ts';
+import { createAuthLimiter } from './rate-limit.ts';
+import { AnyId, LoginBody, SessionUser, SignupBody } from './schemas.ts';
+import { emailKey, findUserByEmail, insertUser, looksLikeEmail } from './users.ts';
+import { Type, type Static } from 'typebox';
+
+const LOGIN_REFUSED = 'Wrong e-mail address or password';
+const EMAIL_TAKEN = 'An account with this e-mail address already exists';
+
+function signupProblems(body: Static<typeof SignupBody>): string[] {
+  const problems: string[] = [];
+  if (body.nome === '') problems.push('The first name is mandatory');
+  if (body.cognome === '') problems.push('The last name is mandatory');
+  if (!looksLikeEmail(body.email.trim())) problems.push('A valid e-mail address is mandatory');
+  if (body.password === '') problems.push('The password is mandatory');
+  if (body.rpassword !== body.password) problems.push('The password and its confirmation differ');
+  if (body.privacy !== true) problems.push('The terms and privacy policy must be accepted');
+  return problems;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const loginLimit = createAuthLimiter(app, 'login');
+  const signupLimit = createAuthLimiter(app, 'signup');
+  const cost = app.config.passwordCost;
+
+  app.post(
+    '/signup/:id',
+    {
+      schema: {
+        summary: 'Register an account',
+        params: AnyId,
+        body: SignupBody,
+        response: { 200: Reply(Nothing), 429: Failure },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      await signupLimit(request, emailKey(body.email));
+      const problems = signupProblems(body);
+      if (problems.length > 0) return refuse(problems.join('<br>'));
+      if (await findUserByEmail(app.db, body.email)) return refuse(EMAIL_TAKEN);
+      const passwordHash = await makeVerifier(md5hex(body.password), cost);
+      try {
+        await insertUser(app.db, { email: body.email, nome: body.nome, cognome: body.cognome, passwordHash });
+      } catch (error) {
+        if (isUniqueViolation(error)) return refuse(EMAIL_TAKEN);
+        throw error;
+      }
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/login/:id',
+    {
+      schema: {
+        summary: 'Log in and receive a session token',
+        params: AnyId,
+        body: LoginBody,
+        response: { 200: Reply(Type.Object({ user: SessionUser })), 429: Failure },
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      await loginLimit(request, emailKey(email));
+      const user = await findUserByEmail(app.db, email);
+      if (!user) {
+        await spendVerification(cost);
+        return refuse(LOGIN_REFUSED);
+      }
+      if (!(await verifyDigest(md5hex(password), user.password_hash))) return refuse(LOGIN_REFUSED);
+      const token = await app.sessions.create(user.id);
+      return ok({ user: { id: user.id, token, nome: user.nome, cognome: user.cognome, email: user.email } });
+    },
+  );
+};

@@ -1,0 +1,28 @@
+export interface Envelope<T = unknown> {
+  response: 0 | 1;
+  data: T | Record<string, never>;
+  errors: string;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { response: 0, data, errors: '' };
+}
+
+/** A refusal the user should read: HTTP 200 with response 1. */
+export function refuse(errors: string): Envelope<never> {
+  return { response: 1, data: {}, errors };
+}
+
+/** An error that ends the request with its status and an envelope. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const notFound = () => new ApiError(404, 'Not found');
+export const unauthorized = () => new ApiError(401, 'Please log in again');
+export const tooManyAttempts = () => new ApiError(429, 'Too many attempts: wait a minute and try again');

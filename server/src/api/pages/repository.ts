@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import { recordPageChange } from '../../db/changes.ts';
+import type { Database, PageRow } from '../../db/schema.ts';
+import type { PageInput } from './schemas.ts';
+import { slugKey } from './slug.ts';
+
+export function listPages(db: Kysely<Database>, userId: number): Promise<PageRow[]> {
+  return db.selectFrom('pages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
+/** The page when it belongs to the user; another user's page is as absent as a missing one. */
+export function findOwnPage(db: Kysely<Database>, userId: number, pageId: number) {
+  return db
+    .selectFrom('pages')
+    .selectAll()
+    .where('id', '=', pageId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function countPages(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('pages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function columns(input: PageInput) {
+  return {
+    titolo: input.titolo ?? null,
+    url: input.url,
+    url_key: slugKey(input.url),
+    font: input.font ?? null,
+    fontsize: input.fontsize ?? null,
+    colore: input.colore ?? null,
+    colore_due: input.colore_due ?? null,
+    colore_testo: input.colore_testo ?? null,
+  };
+}
+
+export async function insertPage(db: Kysely<Database>, userId: number, input: PageInput): Promise<number> {
+  const now = Date.now();
+  const { id } = await db
+    .insertInto('pages')
+    .values({ ...columns(input), user_id: userId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordPageChange(db, id);
+  return id;
+}
+
+export async function updatePage(db: Kysely<Database>, pageId: number, input: PageInput): Promise<void> {
+  await db
+    .updateTable('pages')
+    .set({ ...columns(input), updated_at: Date.now() })
+    .where('id', '=', pageId)
+    .execute();
+  await recordPageChange(db, pageId);
+}
+
+export async function hasElements(db: Kysely<Database>, pageId: number): Promise<boolean> {
+  const row = await db.selectFrom('elements').select('id').where('page_id', '=', pageId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function deletePage(db: Kysely<Database>, pageId: number): Promise<void> {
+  await db.deleteFrom('pages').where('id', '=', pageId).execute();
+  await recordPageChange(db, pageId);
+}

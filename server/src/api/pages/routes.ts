@@ -1,0 +1,138 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { inTransaction } from '../../db/changes.ts';
+import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
+import { authenticate } from '../auth/authenticate.ts';
+import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
+import { pathId, readId } from '../ids.ts';
+import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { presentPage } from './presenter.ts';
+import {
+  countPages,
+  deletePage,
+  findOwnPage,
+  hasElements,
+  insertPage,
+  listPages,
+  updatePage,
+} from './repository.ts';
+import { PageBody, Pagina, type PageInput } from './schemas.ts';
+import { slugProblem } from './slug.ts';
+
+const URL_TAKEN = 'Url already exist';
+const NOT_EMPTY = 'You must first delete all the elements on the page';
+const Id = Type.Object({ id: Type.String() });
+
+/** The owner named in the body must be the caller; an empty owner means the caller. */
+function checkOwner(input: PageInput, userId: number): void {
+  const owner = input.utente_id;
+  if (owner === undefined || owner === null || owner === '') return;
+  if (readId(owner) !== userId) throw notFound();
+}
+
+async function saving(write: () => Promise<void>): Promise<Envelope<Record<string, never>>> {
+  try {
+    await write();
+    return ok({});
+  } catch (error) {
+    if (isUniqueViolation(error)) return refuse(URL_TAKEN);
+    throw error;
+  }
+}
+
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { maxPagesPerUser } = app.config;
+
+  app.get(
+    '/getallpage/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: "The caller's pages",
+        params: Id,
+        response: { 200: Reply(Type.Object({ paginaList: Type.Array(Pagina) })), ...authFailures },
+      },
+    },
+    async (request) => {
+      if (pathId(request.params.id) !== request.userId) throw notFound();
+      const pages = await listPages(app.db, request.userId);
+      return ok({ paginaList: pages.map(presentPage) });
+    },
+  );
+
+  app.post(
+    '/PaginaAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Create a page',
+        params: Id,
+        body: PageBody,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const input = request.body;
+      checkOwner(input, request.userId);
+      const problem = slugProblem(input.url);
+      if (problem !== undefined) return refuse(problem);
+      let full = false;
+      const result = await saving(() =>
+        inTransaction(app.db, async (trx) => {
+          if ((await countPages(trx, request.userId)) >= maxPagesPerUser) {
+            full = true;
+            return;
+          }
+          await insertPage(trx, request.userId, input);
+        }),
+      );
+      return full ? refuse(`You can have at most ${maxPagesPerUser} pages`) : result;
+    },
+  );
+
+  app.put(
+    '/PaginaAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Update a page',
+        params: Id,
+        body: PageBody,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const pageId = pathId(request.params.id);
+      const input = request.body;
+      if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
+      checkOwner(input, request.userId);
+      const problem = slugProblem(input.url);
+      if (problem !== undefined) return refuse(problem);
+      return saving(() => inTransaction(app.db, (trx) => updatePage(trx, pageId, input)));
+    },
+  );
+
+  app.delete(
+    '/PaginaAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Delete an empty page',
+        params: Id,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const pageId = pathId(request.params.id);
+      if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
+      if (await hasElements(app.db, pageId)) return refuse(NOT_EMPTY);
+      try {
+        await inTransaction(app.db, (trx) => deletePage(trx, pageId));
+      } catch (error) {
+        if (isForeignKeyViolation(error)) return refuse(NOT_EMPTY);
+        throw error;
+      }
+      return ok({});
+    },
+  );
+};

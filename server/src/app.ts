@@ -1,0 +1,75 @@
+import './types.ts';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { API_PREFIX, apiPlugin } from './api/plugin.ts';
+import { createSessionStore } from './api/auth/sessions.ts';
+import { installErrorHandling } from './api/errors.ts';
+import type { Config } from './config.ts';
+import { prunePageChanges } from './db/changes.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { registerAppFiles } from './http/app-files.ts';
+import { loggerOptions, type LogStream } from './http/logging.ts';
+import { registerSecurity } from './http/security.ts';
+import { createMailer } from './mail/mailer.ts';
+
+export interface BuildOptions {
+  /** Where the log goes (tests read it); stdout by default. */
+  logStream?: LogStream;
+}
+
+const CHANGE_RETENTION_MS = 3600_000;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: config.bodyLimit,
+    routerOptions: { maxParamLength: 300 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors(error, _request, reply) {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ response: 1, data: {}, errors: `Bad request: ${error.message}` });
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db, dialect } = openDatabase(config.databaseUrl, config.dbPoolSize);
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('sessions', createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs));
+  app.decorate(
+    'mailer',
+    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }),
+  );
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionHash', '');
+
+  const pruning = setInterval(() => {
+    prunePageChanges(db, CHANGE_RETENTION_MS).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'prune failed'),
+    );
+  }, 60_000);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    app.mailer.close();
+    await db.destroy();
+  });
+
+  installErrorHandling(app);
+  await registerSecurity(app);
+  await app.register(rateLimit, { global: false });
+
+  app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  await app.register(apiPlugin, { prefix: API_PREFIX });
+  await registerAppFiles(app);
+
+  return app;
+}

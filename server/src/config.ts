@@ -1,0 +1,119 @@
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface PasswordCost {
+  memoryKiB: number;
+  passes: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  outboxDir: string;
+  termsFile: string;
+  corsOrigins: string[];
+  workers: number;
+  appDir: string;
+  logLevel: string;
+  bodyLimit: number;
+  dbPoolSize: number;
+  sessionTtlMs: number;
+  tokenCacheMs: number;
+  counterFlushMs: number;
+  /** Per client address and per account, for login, signup and recovery. */
+  authRateLimit: { perAddress: RateLimit; perAccount: RateLimit };
+  passwordCost: PasswordCost;
+  maxPagesPerUser: number;
+  maxElementsPerPage: number;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function checkDatabaseUrl(url: string): string {
+  if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) return url;
+  if (/^postgres(ql)?:\/\/./.test(url)) return url;
+  throw new Error(`DATABASE_URL must be sqlite:<file>, sqlite::memory: or postgres://…, got "${url}"`);
+}
+
+function checkPublicUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${url}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${url}"`);
+  }
+  if (parsed.search || parsed.hash) throw new Error(`PUBLIC_URL must not carry a query or fragment`);
+  return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
+}
+
+function origins(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      try {
+        return new URL(origin).origin;
+      } catch {
+        throw new Error(`CORS_ORIGINS holds an invalid origin "${origin}"`);
+      }
+    });
+}
+
+/** Reads and checks the settings once at start; a bad value stops the server with a clear message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDir = text(env, 'DATA_DIR') ?? 'data';
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: checkDatabaseUrl(text(env, 'DATABASE_URL') ?? `sqlite:./${dataDir}/pelmora.db`),
+    publicUrl: checkPublicUrl(text(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Pelmora <no-reply@pelmora.invalid>',
+    outboxDir: text(env, 'OUTBOX_DIR') ?? `${dataDir}/outbox`,
+    termsFile: text(env, 'TERMS_FILE') ?? `${repoRoot}server/terms/terms.html`,
+    corsOrigins: origins(text(env, 'CORS_ORIGINS')),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
+    appDir: text(env, 'APP_DIR') ?? `${repoRoot}app/dist/app/browser`,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 16, 1, 200),
+    sessionTtlMs: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    tokenCacheMs: integer(env, 'TOKEN_CACHE_MS', 5000, 0, 60000),
+    counterFlushMs: integer(env, 'COUNTER_FLUSH_MS', 1000, 10, 60000),
+    authRateLimit: {
+      perAddress: { max: integer(env, 'AUTH_RATE_MAX', 30, 1, 1_000_000), windowMs: 60_000 },
+      perAccount: { max: integer(env, 'AUTH_ACCOUNT_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },
+    },
+    passwordCost: { memoryKiB: 19456, passes: 2 },
+    maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),
+    maxElementsPerPage: integer(env, 'MAX_ELEMENTS_PER_PAGE', 200, 1, 100000),
+  };
+}

@@ -1,0 +1,91 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** Milliseconds since the epoch, stored as bigint and read back as a JS number on both dialects. */
+type Millis = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  nome: string;
+  cognome: string;
+  password_hash: string;
+  created_at: Millis;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: Millis;
+  created_at: Millis;
+}
+
+export interface PagesTable {
+  id: Generated<number>;
+  user_id: number;
+  titolo: string | null;
+  url: string;
+  url_key: string;
+  font: string | null;
+  fontsize: string | null;
+  colore: string | null;
+  colore_due: string | null;
+  colore_testo: string | null;
+  numclick: ColumnType<number, number | undefined, number>;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface ElementsTable {
+  id: Generated<number>;
+  page_id: number;
+  tipo: string;
+  testo: string | null;
+  link: string | null;
+  /** JSON text of the value received, so text and numbers go back as they came. */
+  posizione: string | null;
+  font: string | null;
+  fontsize: string | null;
+  colore: string | null;
+  colore_testo: string | null;
+  border: string | null;
+  /** JSON text, as `posizione`. */
+  forma: string | null;
+  fullwidth: string | null;
+  numclick: ColumnType<number, number | undefined, number>;
+}
+
+export interface PaletteTable {
+  id: Generated<number>;
+  code: string;
+  sort: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: Millis;
+  used_at: Millis | null;
+}
+
+export interface PageChangesTable {
+  seq: Generated<number>;
+  page_id: number;
+  changed_at: Millis;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  pages: PagesTable;
+  elements: ElementsTable;
+  palette: PaletteTable;
+  password_resets: PasswordResetsTable;
+  page_changes: PageChangesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type PageRow = Selectable<PagesTable>;
+export type NewPage = Insertable<PagesTable>;
+export type ElementRow = Selectable<ElementsTable>;
+export type NewElement = Insertable<ElementsTable>;

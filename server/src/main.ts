@@ -1,0 +1,80 @@
+import cluster from 'node:cluster';
+import { buildApp } from './app.ts';
+import { loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+
+async function migrateOnce(config: Config): Promise<void> {
+  const { db, dialect } = openDatabase(config.databaseUrl, 1);
+  try {
+    await migrateToLatest(db, dialect);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function serve(config: Config, announce: boolean): Promise<void> {
+  const app = await buildApp(config);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+  if (announce) console.log(`Pelmora is serving on http://${config.host}:${config.port}/ (app at /app/)`);
+}
+
+function supervise(config: Config): void {
+  let stopping = false;
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  let ready = 0;
+  cluster.on('listening', () => {
+    ready++;
+    if (ready === config.workers) {
+      console.log(
+        `Pelmora is serving on http://${config.host}:${config.port}/ with ${config.workers} workers (app at /app/)`,
+      );
+    }
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} stopped (code ${code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary) {
+    await migrateOnce(config);
+    if (config.workers === 1) await serve(config, true);
+    else supervise(config);
+  } else {
+    await serve(config, false);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof Error && error.cause) console.error(error.cause);
+  process.exit(1);
+});

@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import type { Database } from './db/schema.ts';
+import type { SessionStore } from './api/auth/sessions.ts';
+import type { Mailer } from './mail/mailer.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    sessions: SessionStore;
+    mailer: Mailer;
+  }
+  interface FastifyRequest {
+    /** The session's user, set by `authenticate`. */
+    userId: number;
+    sessionHash: string;
+  }
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { call } from './app.ts';
+
+let counter = 0;
+
+export interface TestUser {
+  id: number;
+  token: string;
+  email: string;
+  password: string;
+}
+
+export function signupBody(overrides: Record<string, unknown> = {}) {
+  counter++;
+  return {
+    nome: 'Ada',
+    cognome: 'Rossi',
+    email: `user${counter}.${Date.now()}@example.com`,
+    password: `secret-${counter}`,
+    id: '',
+    rpassword: `secret-${counter}`,
+    privacy: true,
+    ...overrides,
+  };
+}
+
+export async function login(app: FastifyInstance, email: string, password: string) {
+  return call<{ user: { id: number; token: string; nome: string; cognome: string; email: string } }>(
+    app,
+    'POST',
+    'login/',
+    { body: { email, password } },
+  );
+}
+
+/** Registers and logs in a fresh user through the API. */
+export async function makeUser(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+): Promise<TestUser> {
+  const body = signupBody(overrides);
+  const signup = await call(app, 'POST', 'signup/', { body });
+  expect(signup.body).toEqual({ response: 0, data: {}, errors: '' });
+  const session = await login(app, body.email, body.password);
+  expect(session.body.response).toBe(0);
+  return {
+    id: session.body.data.user.id,
+    token: session.body.data.user.token,
+    email: body.email,
+    password: body.password,
+  };
+}
+
+let slugCounter = 0;
+
+export function pageBody(user: TestUser, overrides: Record<string, unknown> = {}) {
+  slugCounter++;
+  return {
+    titolo: `Page ${slugCounter}`,
+    url: `page-${slugCounter}-${Date.now()}`,
+    colore: '#ffffff',
+    colore_testo: '#000000',
+    utente_id: user.id,
+    id: '',
+    font: '',
+    fontsize: '',
+    colore_due: '',
+    ...overrides,
+  };
+}
+
+/** Creates a page through the API and returns its listed record. */
+export async function makePage(
+  app: FastifyInstance,
+  user: TestUser,
+  overrides: Record<string, unknown> = {},
+) {
+  const body = pageBody(user, overrides);
+  const created = await call(app, 'POST', 'PaginaAF/', { token: user.token, body });
+  expect(created.body).toMatchObject({ response: 0 });
+  const list = await call<{ paginaList: { id: number; url: string }[] }>(
+    app,
+    'GET',
+    `getallpage/${user.id}`,
+    {
+      token: user.token,
+    },
+  );
+  const page = list.body.data.paginaList.find((p) => p.url === body.url);
+  if (!page) throw new Error('created page not listed');
+  return page as Record<string, unknown> & { id: number; url: string };
+}
