@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { changesAfter, lastChange } from './repository.ts';
+
+const BATCH = 1000;
+// A change row whose transaction commits after a later one's shows up late; how long to wait for it.
+const GAP_LIFETIME_MS = 60_000;
+const MAX_GAPS = 10_000;
+
+/**
+ * Watches `page_changes` for changes made by other processes sharing the database. Sequence numbers
+ * may become visible out of order (PostgreSQL hands them out before commit), so numbers skipped over
+ * are remembered for a while and picked up when their rows appear.
+ */
+export class ChangePoller {
+  readonly #db: Kysely<Database>;
+  readonly #onChange: (pageId: number) => void;
+  readonly #onError: (error: unknown) => void;
+  #last = 0;
+  readonly #gaps = new Map<number, number>();
+  #timer: NodeJS.Timeout | undefined;
+  #polling: Promise<void> | undefined;
+
+  constructor(db: Kysely<Database>, onChange: (pageId: number) => void, onError: (error: unknown) => void) {
+    this.#db = db;
+    this.#onChange = onChange;
+    this.#onError = onError;
+  }
+
+  async start(intervalMs: number): Promise<void> {
+    this.#last = await lastChange(this.#db);
+    this.#timer = setInterval(() => void this.poll(), intervalMs).unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+    await this.#polling;
+  }
+
+  /** One look at the table; overlapping calls share the look in progress. */
+  poll(): Promise<void> {
+    this.#polling ??= this.#read()
+      .catch(this.#onError)
+      .finally(() => (this.#polling = undefined));
+    return this.#polling;
+  }
+
+  async #read(): Promise<void> {
+    const now = Date.now();
+    for (const [seq, seenAt] of this.#gaps) if (now - seenAt > GAP_LIFETIME_MS) this.#gaps.delete(seq);
+    let from = Math.min(this.#last, ...this.#gaps.keys());
+    for (;;) {
+      const rows = await changesAfter(this.#db, from, BATCH);
+      for (const { seq, pageId } of rows) {
+        if (seq > this.#last) {
+          for (let missing = this.#last + 1; missing < seq && this.#gaps.size < MAX_GAPS; missing++) {
+            this.#gaps.set(missing, now);
+          }
+          this.#last = seq;
+          this.#onChange(pageId);
+        } else if (this.#gaps.delete(seq)) {
+          this.#onChange(pageId);
+        }
+      }
+      if (rows.length < BATCH) return;
+      from = rows.at(-1)?.seq ?? this.#last;
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { PageCache } from './cache.ts';
+import type { CounterBuffer } from './counters.ts';
+import { linkTarget } from './links.ts';
+import { sendNotFound } from './page-route.ts';
+import { findElementLink } from './repository.ts';
+import { isCountedVisit } from './visits.ts';
+
+/** Where a button leads; `target` undefined when the element is no button with an address. */
+export interface ButtonTarget {
+  pageId: number;
+  target: string | undefined;
+}
+
+const ID = /^[1-9][0-9]{0,14}$/;
+
+/** `/go/<element id>`: counts one click of a button and sends the visitor on to its address. */
+export function registerClickRoute(
+  app: FastifyInstance,
+  cache: PageCache<number, ButtonTarget>,
+  counters: CounterBuffer,
+) {
+  async function load(id: number): Promise<ButtonTarget | undefined> {
+    const epoch = cache.epoch;
+    const row = await findElementLink(app.db, id);
+    if (row === undefined) return undefined;
+    const button = { pageId: row.pageId, target: row.tipo === 'bottone' ? linkTarget(row.link) : undefined };
+    cache.set(id, button, epoch);
+    return button;
+  }
+
+  app.get<{ Params: { id: string } }>('/go/:id', { logLevel: 'warn' }, async (request, reply) => {
+    if (!ID.test(request.params.id)) return sendNotFound(request, reply);
+    const id = Number(request.params.id);
+    const button = cache.get(id) ?? (await load(id));
+    if (button?.target === undefined) return sendNotFound(request, reply);
+    if (isCountedVisit(request.method, request.headers)) counters.click(id);
+    return reply.header('cache-control', 'no-store').redirect(button.target, 302);
+  });
+}

@@ -1,0 +1,82 @@
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { slugKey } from '../api/pages/slug.ts';
+import type { PageCache } from './cache.ts';
+import type { CounterBuffer } from './counters.ts';
+import { NOT_FOUND_PAGE } from './not-found.ts';
+import { renderPage, type RenderedPage } from './render.ts';
+import { findPublicPage, pageElements } from './repository.ts';
+import { isCountedVisit } from './visits.ts';
+
+/** A rendered page as it goes out: its bytes, plain and compressed, and its headers. */
+export interface ServedPage {
+  pageId: number;
+  plain: Buffer;
+  gzip: Buffer;
+  headers: Record<string, string>;
+}
+
+export function servedPage(pageId: number, { html, csp }: RenderedPage): ServedPage {
+  const plain = Buffer.from(html);
+  return {
+    pageId,
+    plain,
+    gzip: gzipSync(plain, { level: 9 }),
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': csp,
+      'cache-control': 'no-cache',
+      vary: 'accept-encoding',
+    },
+  };
+}
+
+export function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
+  reply.headers(page.headers);
+  if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    return reply.header('content-encoding', 'gzip').send(page.gzip);
+  }
+  return reply.send(page.plain);
+}
+
+const NOT_FOUND = servedPage(0, NOT_FOUND_PAGE);
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendPage(request, reply.code(404), NOT_FOUND);
+}
+
+/** `/<slug>`: the page from memory when it is there, counted in memory; the database only on a miss. */
+export function registerPageRoute(
+  app: FastifyInstance,
+  cache: PageCache<string, ServedPage>,
+  counters: CounterBuffer,
+) {
+  const loading = new Map<string, Promise<ServedPage | undefined>>();
+
+  async function load(key: string): Promise<ServedPage | undefined> {
+    const epoch = cache.epoch;
+    const page = await findPublicPage(app.db, key);
+    if (page === undefined) return undefined;
+    const elements = await pageElements(app.db, page.id);
+    const served = servedPage(page.id, renderPage(page, elements, { publicUrl: app.config.publicUrl }));
+    cache.set(key, served, epoch);
+    return served;
+  }
+
+  function lookUp(key: string): Promise<ServedPage | undefined> {
+    let pending = loading.get(key);
+    if (pending === undefined) {
+      pending = load(key).finally(() => loading.delete(key));
+      loading.set(key, pending);
+    }
+    return pending;
+  }
+
+  app.get<{ Params: { slug: string } }>('/:slug', { logLevel: 'warn' }, async (request, reply) => {
+    const key = slugKey(request.params.slug);
+    const page = cache.get(key) ?? (await lookUp(key));
+    if (page === undefined) return sendNotFound(request, reply);
+    if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
+    return sendPage(request, reply, page);
+  });
+}

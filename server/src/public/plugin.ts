@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { onPageChange } from '../db/changes.ts';
+import { registerAssets } from './assets.ts';
+import { PageCache } from './cache.ts';
+import { ChangePoller } from './change-poller.ts';
+import { registerClickRoute, type ButtonTarget } from './click-route.ts';
+import { CounterBuffer } from './counters.ts';
+import { registerPageRoute, type ServedPage } from './page-route.ts';
+import { addCounts } from './repository.ts';
+
+export interface PublicPagesOptions {
+  /** How often to look for page changes made by other processes, in ms. */
+  changePollMs?: number;
+  /** How many rendered pages to keep in memory. */
+  cachedPages?: number;
+}
+
+/** Public pages, the click redirect, their counters and the assets they load. */
+export default async function publicPages(app: FastifyInstance, options: PublicPagesOptions): Promise<void> {
+  const pages = new PageCache<string, ServedPage>(options.cachedPages ?? 1000);
+  const buttons = new PageCache<number, ButtonTarget>((options.cachedPages ?? 1000) * 4);
+  const drop = (pageId: number) => {
+    pages.dropPage(pageId);
+    buttons.dropPage(pageId);
+  };
+
+  const counters = new CounterBuffer(
+    (opens, clicks) => addCounts(app.db, opens, clicks),
+    (error) => app.log.error({ err: error }, 'counters not written; kept for the next try'),
+  );
+  const poller = new ChangePoller(app.db, drop, (error) =>
+    app.log.warn({ err: error }, 'page change poll failed'),
+  );
+  const stopListening = onPageChange(drop);
+  await poller.start(options.changePollMs ?? 250);
+  counters.start(app.config.counterFlushMs);
+
+  // Child hooks run before the application's own, so the database is still open here.
+  app.addHook('onClose', async () => {
+    stopListening();
+    await poller.stop();
+    await counters.stop();
+  });
+
+  await registerAssets(app);
+  registerPageRoute(app, pages, counters);
+  registerClickRoute(app, buttons, counters);
+}

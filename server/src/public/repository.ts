@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Counts } from './counters.ts';
+import type { PublicElement, PublicPage } from './records.ts';
+
+/** `posizione` and `forma` are kept as the JSON text of the value received. */
+function fromJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export async function findPublicPage(db: Kysely<Database>, urlKey: string): Promise<PublicPage | undefined> {
+  return db
+    .selectFrom('pages')
+    .select(['id', 'titolo', 'url', 'font', 'fontsize', 'colore', 'colore_due', 'colore_testo'])
+    .where('url_key', '=', urlKey)
+    .executeTakeFirst();
+}
+
+export async function pageElements(db: Kysely<Database>, pageId: number): Promise<PublicElement[]> {
+  const rows = await db
+    .selectFrom('elements')
+    .select(['id', 'tipo', 'testo', 'link', 'posizione', 'font', 'fontsize', 'colore', 'colore_testo'])
+    .select(['border', 'forma', 'fullwidth'])
+    .where('page_id', '=', pageId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ ...row, posizione: fromJson(row.posizione), forma: fromJson(row.forma) }));
+}
+
+export interface ButtonRow {
+  pageId: number;
+  tipo: string;
+  link: string | null;
+}
+
+export async function findElementLink(db: Kysely<Database>, id: number): Promise<ButtonRow | undefined> {
+  return db
+    .selectFrom('elements')
+    .select(['page_id as pageId', 'tipo', 'link'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Ids in ascending order, so that processes adding to the same rows take their locks alike. */
+function ascending(counts: Counts): [number, number][] {
+  return [...counts].sort(([a], [b]) => a - b);
+}
+
+export async function addCounts(db: Kysely<Database>, opens: Counts, clicks: Counts): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [id, amount] of ascending(opens)) {
+      await trx
+        .updateTable('pages')
+        .set((eb) => ({ numclick: eb('numclick', '+', amount) }))
+        .where('id', '=', id)
+        .execute();
+    }
+    for (const [id, amount] of ascending(clicks)) {
+      await trx
+        .updateTable('elements')
+        .set((eb) => ({ numclick: eb('numclick', '+', amount) }))
+        .where('id', '=', id)
+        .execute();
+    }
+  });
+}
+
+export interface PageChange {
+  seq: number;
+  pageId: number;
+}
+
+export async function lastChange(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('page_changes')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0);
+}
+
+export async function changesAfter(db: Kysely<Database>, seq: number, limit: number): Promise<PageChange[]> {
+  return db
+    .selectFrom('page_changes')
+    .select(['seq', 'page_id as pageId'])
+    .where('seq', '>', seq)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+}
