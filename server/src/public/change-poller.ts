@@ -49,7 +49,7 @@ export class ChangePoller {
   async #read(): Promise<void> {
     const now = Date.now();
     for (const [seq, seenAt] of this.#gaps) if (now - seenAt > GAP_LIFETIME_MS) this.#gaps.delete(seq);
-    let from = Math.min(this.#last, ...this.#gaps.keys());
+    let from = Math.min(this.#last, ...[...this.#gaps.keys()].map((seq) => seq - 1));
     for (;;) {
       const rows = await changesAfter(this.#db, from, BATCH);
       for (const { seq, pageId } of rows) {

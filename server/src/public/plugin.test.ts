@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DV } from '@pelmora/vocabulary';
+import { buildApp } from '../app.ts';
+import type { Config } from '../config.ts';
+import { recordPageChange } from '../db/changes.ts';
+import { openDatabase } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import { call, testConfig } from '../../test/support/app.ts';
+import { DIALECTS, type TestDialect } from '../../test/support/databases.ts';
+import { makePage, makeUser, type TestUser } from '../../test/support/factories.ts';
+
+const PHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
+
+async function admin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.PG_URL });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** One database that several app instances share, as the processes of one deployment do. */
+async function sharedDatabase(dialect: TestDialect): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (dialect === 'sqlite') {
+    return {
+      url: `sqlite:${join(mkdtempSync(join(tmpdir(), 'pelmora-public-')), 'pages.db')}`,
+      drop: () => Promise.resolve(),
+    };
+  }
+  const name = `pelmora_p_${randomBytes(6).toString('hex')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(process.env.PG_URL ?? '');
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
+type ElementFields = Partial<Database['elements']> & { posizione?: unknown; forma?: unknown };
+
+/** Stores an element as the element service does: JSON text for the two loosely typed fields. */
+async function addElement(db: Kysely<Database>, pageId: number, fields: ElementFields = {}): Promise<number> {
+  const { posizione = '', forma = 0, ...rest } = fields;
+  const { id } = await db
+    .insertInto('elements')
+    .values({
+      page_id: pageId,
+      tipo: 'bottone',
+      testo: 'Shop',
+      link: 'shop.example.com/new',
+      font: 'uno',
+      fontsize: '2.5rem',
+      colore: '#ff0000',
+      colore_testo: '#ffffff',
+      border: '0',
+      fullwidth: '0',
+      ...rest,
+      posizione: JSON.stringify(posizione),
+      forma: JSON.stringify(forma),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordPageChange(db, pageId);
+  return id;
+}
+
+async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe.each(DIALECTS)('public pages on %s', (dialect) => {
+  let database: { url: string; drop: () => Promise<void> };
+  let reader: Kysely<Database>;
+  const apps: FastifyInstance[] = [];
+
+  async function start(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+    const app = await buildApp(
+      testConfig({ databaseUrl: database.url, publicUrl: 'https://bio.example/', ...overrides }),
+    );
+    apps.push(app);
+    return app;
+  }
+
+  beforeAll(async () => {
+    database = await sharedDatabase(dialect);
+    reader = openDatabase(database.url, 2).db;
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    await reader.destroy();
+    await database.drop();
+  });
+
+  const numclick = async (table: 'pages' | 'elements', id: number) =>
+    (await reader.selectFrom(table).select('numclick').where('id', '=', id).executeTakeFirstOrThrow())
+      .numclick;
+
+  let app: FastifyInstance;
+  let user: TestUser;
+  let page: { id: number; url: string };
+  let button: number;
+  beforeAll(async () => {
+    app = await start({ counterFlushMs: 20 });
+    user = await makeUser(app);
+    page = await makePage(app, user, {
+      url: `Ada-${dialect}`,
+      titolo: 'Ada <Lovelace>',
+      colore_due: '#000000',
+    });
+    button = await addElement(app.db, page.id, { posizione: 2 });
+    await addElement(app.db, page.id, { tipo: 'testo', testo: 'Hello & welcome', posizione: '1' });
+    await addElement(app.db, page.id, {
+      tipo: 'social',
+      testo: 'Social icons',
+      link: ['ada', 'ada.ig', '', '', '', ''].join(DV),
+      font: 'tre',
+      posizione: 3,
+    });
+  });
+
+  it('serves the page at its slug in any case, escaped, with its policy, plain or compressed', async () => {
+    const plain = await app.inject({ url: `/ada-${dialect.toUpperCase()}` });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(plain.headers['content-security-policy']).toMatch(
+      /^default-src 'none'; style-src 'sha256-[\w+/=]+';/,
+    );
+    expect(plain.body).toContain('<h1 class="x0">Ada &lt;Lovelace&gt;</h1>');
+    expect(plain.body.indexOf('Hello &amp; welcome')).toBeLessThan(
+      plain.body.indexOf(`href="/go/${button}"`),
+    );
+    expect(plain.body).toContain('src="/assets/images/social/tre/instagram.png"');
+    expect(plain.body).not.toMatch(/<script/i);
+
+    const packed = await app.inject({ url: `/${page.url}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    '/no-such-page',
+    '/go/abc',
+    '/go/0',
+    '/go/-1',
+    '/go/1e3',
+    '/go/99999999999999999999',
+    '/go/123456789',
+  ])('answers %s with the friendly page', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain('<h1>Page not found</h1>');
+  });
+
+  it.each([
+    ['a text line', { tipo: 'testo', link: 'example.com' }],
+    ['a button to a script', { link: 'javascript:alert(1)' }],
+    ['a button without address', { link: '' }],
+  ])('sends no visitor on from %s', async (_what, fields) => {
+    const id = await addElement(app.db, page.id, fields);
+    const reply = await app.inject({ url: `/go/${id}` });
+    expect(reply.statusCode).toBe(404);
+    expect(await numclick('elements', id)).toBe(0);
+  });
+
+  it('serves the vocabulary files with their types and a long cache life', async () => {
+    for (const [url, type] of [
+      ['/assets/fonts/1.woff2', 'font/woff2'],
+      ['/assets/images/social/uno/instagram.svg', 'image/svg+xml'],
+      ['/assets/images/social/due/mail.png', 'image/png'],
+    ]) {
+      const reply = await app.inject({ url });
+      expect([url, reply.statusCode, reply.headers['content-type']]).toEqual([url, 200, type]);
+      expect(reply.headers['cache-control']).toBe('public, max-age=2592000');
+    }
+    expect((await app.inject({ url: '/assets/../package.json' })).statusCode).toBe(404);
+  });
+
+  it('counts opens and clicks of people, not of bots, previews or HEAD requests', async () => {
+    const pageBefore = await numclick('pages', page.id);
+    const clicksBefore = await numclick('elements', button);
+    const ignored = [
+      { method: 'HEAD' as const, headers: { 'user-agent': PHONE } },
+      { method: 'GET' as const, headers: { 'user-agent': PHONE, 'sec-purpose': 'prefetch' } },
+      { method: 'GET' as const, headers: { 'user-agent': PHONE, purpose: 'prefetch' } },
+      { method: 'GET' as const, headers: { 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' } },
+    ];
+    for (const request of ignored) {
+      expect((await app.inject({ ...request, url: `/${page.url}` })).statusCode).toBe(200);
+      expect((await app.inject({ ...request, url: `/go/${button}` })).statusCode).toBe(302);
+    }
+    const open = await app.inject({ url: `/${page.url}`, headers: { 'user-agent': PHONE } });
+    const click = await app.inject({ url: `/go/${button}`, headers: { 'user-agent': PHONE } });
+    expect(open.headers['set-cookie']).toBeUndefined();
+    expect(click.statusCode).toBe(302);
+    expect(click.headers.location).toBe('https://shop.example.com/new');
+    expect(click.headers['cache-control']).toBe('no-store');
+
+    await until(async () => (await numclick('elements', button)) > clicksBefore);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([await numclick('pages', page.id), await numclick('elements', button)]).toEqual([
+      pageBefore + 1,
+      clicksBefore + 1,
+    ]);
+  });
+
+  it('drops a cached page when the page or one of its elements changes', async () => {
+    const owner = await makeUser(app);
+    const own = await makePage(app, owner, { titolo: 'Before' });
+    expect((await app.inject({ url: `/${own.url}` })).body).toContain('>Before</h1>');
+
+    const { id: _id, numclick: _count, ...fields } = own;
+    const put = await call(app, 'PUT', `PaginaAF/${own.id}`, {
+      token: owner.token,
+      body: { ...fields, titolo: 'After' },
+    });
+    expect(put.body.response).toBe(0);
+    expect((await app.inject({ url: `/${own.url}` })).body).toContain('>After</h1>');
+
+    await addElement(app.db, own.id, { tipo: 'testo', testo: 'A new line' });
+    expect((await app.inject({ url: `/${own.url}` })).body).toContain('A new line');
+  });
+
+  it('sees changes that another process writes to the shared database', async () => {
+    const other = await start();
+    const owner = await makeUser(app);
+    const own = await makePage(app, owner, { titolo: 'Old title' });
+    expect((await other.inject({ url: `/${own.url}` })).body).toContain('>Old title</h1>');
+
+    // A writer with a connection of its own leaves only the change row: no notice reaches this process.
+    const writer = openDatabase(database.url, 1).db;
+    try {
+      await writer.updateTable('pages').set({ titolo: 'New title' }).where('id', '=', own.id).execute();
+      await writer.insertInto('page_changes').values({ page_id: own.id, changed_at: Date.now() }).execute();
+    } finally {
+      await writer.destroy();
+    }
+    await until(async () => (await other.inject({ url: `/${own.url}` })).body.includes('>New title</h1>'));
+  });
+
+  it('counts N concurrent clicks and opens exactly, and writes every pending count when closing', async () => {
+    const busy = await start({ counterFlushMs: 60_000 });
+    const clicksBefore = await numclick('elements', button);
+    const opensBefore = await numclick('pages', page.id);
+    const clicks = Array.from({ length: 300 }, () => busy.inject({ url: `/go/${button}` }));
+    const opens = Array.from({ length: 120 }, () => busy.inject({ url: `/${page.url}` }));
+    const replies = await Promise.all([...clicks, ...opens]);
+    expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([302, 200]));
+    expect(await numclick('elements', button)).toBe(clicksBefore);
+
+    await busy.close();
+    expect(await numclick('elements', button)).toBe(clicksBefore + 300);
+    expect(await numclick('pages', page.id)).toBe(opensBefore + 120);
+  });
+});
