@@ -11,8 +11,10 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
+import { registerOpenApi } from './http/openapi.ts';
 import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
+import { resetPasswordPages } from './public/reset-password.ts';
 
 export interface BuildOptions {
   /** Where the log goes (tests read it); stdout by default. */
@@ -63,13 +65,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await db.destroy();
   });
 
+  try {
+    await registerRoutes(app);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
   await registerSecurity(app);
   await app.register(rateLimit, { global: false });
+  await registerOpenApi(app, API_PREFIX);
 
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   await app.register(apiPlugin, { prefix: API_PREFIX });
+  await app.register(resetPasswordPages);
   await registerAppFiles(app);
-
-  return app;
 }

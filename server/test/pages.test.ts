@@ -2,11 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
-import { makePage, makeUser, type TestUser } from './support/factories.ts';
-
-async function addElement(t: { app: FastifyInstance }, pageId: number) {
-  await t.app.db.insertInto('elements').values({ page_id: pageId, tipo: 'testo', testo: 'hello' }).execute();
-}
+import { makeElement, makePage, makeUser, pageBody, type TestUser } from './support/factories.ts';
 
 const listOf = async (t: { app: FastifyInstance }, user: TestUser) =>
   (
@@ -62,7 +58,7 @@ describe.each(DIALECTS)('page list and deletion on %s', (dialect) => {
     const ada = await makeUser(t.app);
     const empty = await makePage(t.app, ada);
     const full = await makePage(t.app, ada);
-    await addElement(t, full.id);
+    await makeElement(t.app, ada, full);
 
     expect((await call(t.app, 'DELETE', `PaginaAF/${empty.id}`, { token: ada.token })).body).toMatchObject({
       response: 0,
@@ -83,5 +79,94 @@ describe.each(DIALECTS)('page list and deletion on %s', (dialect) => {
     expect((await call(t.app, 'DELETE', `PaginaAF/${page.id}`, { token: ada.token })).status).toBe(404);
     expect((await call(t.app, 'DELETE', `PaginaAF/${page.id}`)).status).toBe(401);
     expect(await listOf(t, bob)).toHaveLength(1);
+  });
+});
+
+describe.each(DIALECTS)('page creation and update on %s', (dialect) => {
+  const t = useApp(dialect, { maxPagesPerUser: 3 });
+
+  it.each([
+    ['empty', '', 'The Url Name is mandatory'],
+    ['with a space', 'my page', 'special characters'],
+    ['with a trailing space', 'mypage ', 'special characters'],
+    ['with a listed character', 'shop@home', 'special characters'],
+    ['with a question mark', 'what?', 'control characters'],
+    ['with a backslash', 'a\\b', 'control characters'],
+    ['with a control character', 'a\u0007b', 'control characters'],
+    ['a dot segment', '..', 'control characters'],
+    ['reserved, in another case', 'App', 'reserved'],
+    ['reserved', 'reset-password', 'reserved'],
+  ])('refuses a slug %s', async (_name, url, text) => {
+    const ada = await makeUser(t.app);
+    const reply = await call(t.app, 'POST', 'PaginaAF/', { token: ada.token, body: pageBody(ada, { url }) });
+    expect(reply.body).toMatchObject({ response: 1, errors: expect.stringContaining(text) });
+    expect(await listOf(t, ada)).toEqual([]);
+  });
+
+  it('accepts letters, digits, hyphens, dots and accented letters that the rule does not list', async () => {
+    const ada = await makeUser(t.app);
+    await makePage(t.app, ada, { url: `Caf\u00e9-2.0-${Date.now()}` });
+    expect(await listOf(t, ada)).toHaveLength(1);
+  });
+
+  it('keeps slugs unique regardless of case, across users, and lets a page keep its own', async () => {
+    const ada = await makeUser(t.app);
+    const bob = await makeUser(t.app);
+    const page = await makePage(t.app, ada, { url: `Shop-${Date.now()}` });
+    const taken = await call(t.app, 'POST', 'PaginaAF/', {
+      token: bob.token,
+      body: pageBody(bob, { url: page.url.toLowerCase() }),
+    });
+    expect(taken.body).toEqual({ response: 1, data: {}, errors: 'Url already exist' });
+
+    const renamed = { ...page, titolo: 'Renamed', url: page.url.toUpperCase() };
+    expect(
+      (await call(t.app, 'PUT', `PaginaAF/${page.id}`, { token: ada.token, body: renamed })).body,
+    ).toMatchObject({
+      response: 0,
+    });
+    expect((await listOf(t, ada))[0]).toMatchObject({ titolo: 'Renamed', url: page.url.toUpperCase() });
+  });
+
+  it('takes neither the counter nor the owner from the client and ignores unknown members', async () => {
+    const ada = await makeUser(t.app);
+    const bob = await makeUser(t.app);
+    const page = await makePage(t.app, ada, { numclick: 99, extra: { nested: true }, fontsize: null });
+    expect(page.numclick).toBe(0);
+    expect(page).not.toHaveProperty('fontsize');
+    expect(page).not.toHaveProperty('extra');
+
+    const stolen = await call(t.app, 'PUT', `PaginaAF/${page.id}`, {
+      token: ada.token,
+      body: { ...page, utente_id: bob.id },
+    });
+    expect(stolen.status).toBe(404);
+    const asText = await call(t.app, 'PUT', `PaginaAF/${page.id}`, {
+      token: ada.token,
+      body: { ...page, utente_id: String(ada.id), numclick: 5 },
+    });
+    expect(asText.body.response).toBe(0);
+    expect(await listOf(t, bob)).toEqual([]);
+    expect((await listOf(t, ada))[0]).toMatchObject({ numclick: 0, utente_id: ada.id });
+  });
+
+  it('refuses a page beyond the limit per user', async () => {
+    const ada = await makeUser(t.app);
+    for (let i = 0; i < 3; i++) await makePage(t.app, ada);
+    const fourth = await call(t.app, 'POST', 'PaginaAF/', { token: ada.token, body: pageBody(ada) });
+    expect(fourth.body).toMatchObject({ response: 1, errors: 'You can have at most 3 pages' });
+  });
+
+  it('records a change for every write of a page', async () => {
+    const ada = await makeUser(t.app);
+    const page = await makePage(t.app, ada);
+    await call(t.app, 'PUT', `PaginaAF/${page.id}`, { token: ada.token, body: page });
+    await call(t.app, 'DELETE', `PaginaAF/${page.id}`, { token: ada.token });
+    const rows = await t.app.db
+      .selectFrom('page_changes')
+      .select('page_id')
+      .where('page_id', '=', page.id)
+      .execute();
+    expect(rows).toHaveLength(3);
   });
 });

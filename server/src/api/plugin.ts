@@ -1,11 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth/routes.ts';
+import { recoveryRoutes } from './auth/recovery.ts';
+import { elementRoutes } from './elements/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
+import { paletteRoutes } from './palette/routes.ts';
+import { termsRoutes } from './terms/routes.ts';
+import { userRoutes } from './users/routes.ts';
 
 export const API_PREFIX = '/PelmoraServer/Api/admin';
 
 /** Every REST service, one plugin per resource. */
 export const apiPlugin: FastifyPluginAsync = async (app) => {
   await app.register(authRoutes);
+  await app.register(recoveryRoutes);
   await app.register(pageRoutes);
+  await app.register(elementRoutes);
+  await app.register(paletteRoutes);
+  await app.register(termsRoutes);
+  await app.register(userRoutes);
 };

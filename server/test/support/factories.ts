@@ -91,3 +91,51 @@ export async function makePage(
   if (!page) throw new Error('created page not listed');
   return page as Record<string, unknown> & { id: number; url: string };
 }
+
+export function elementBody(page: { id: number }, overrides: Record<string, unknown> = {}) {
+  return {
+    testo: 'Visit my shop',
+    link: 'https://example.com',
+    pagina_id: page.id,
+    id: '',
+    colore: '#ffffff',
+    colore_testo: '#000000',
+    posizione: '',
+    font: 'uno',
+    fontsize: '3.5rem',
+    tipo: 'bottone',
+    border: '0',
+    forma: 0,
+    fullwidth: '0',
+    ...overrides,
+  };
+}
+
+export async function listElements(app: FastifyInstance, user: TestUser, page: { id: number }) {
+  const reply = await call<{ elementoList: (Record<string, unknown> & { id: number })[] }>(
+    app,
+    'GET',
+    `elementbyidpage/${page.id}`,
+    { token: user.token },
+  );
+  expect(reply.body.response).toBe(0);
+  return reply.body.data.elementoList;
+}
+
+/** Creates an element through the API and returns its listed record. */
+export async function makeElement(
+  app: FastifyInstance,
+  user: TestUser,
+  page: { id: number },
+  overrides: Record<string, unknown> = {},
+) {
+  const before = new Set((await listElements(app, user, page)).map((e) => e.id));
+  const created = await call(app, 'POST', 'ElementoAF/', {
+    token: user.token,
+    body: elementBody(page, overrides),
+  });
+  expect(created.body).toMatchObject({ response: 0 });
+  const added = (await listElements(app, user, page)).find((e) => !before.has(e.id));
+  if (!added) throw new Error('created element not listed');
+  return added;
+}

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { resetLink, resetMail } from '../../mail/reset-mail.ts';
+import { ok, refuse } from '../envelope.ts';
+import { Failure, Nothing, Reply } from '../reply-schemas.ts';
+import { createAuthLimiter } from './rate-limit.ts';
+import { createReset } from './resets.ts';
+import { AnyId } from './schemas.ts';
+import { emailKey, findUserByEmail, looksLikeEmail } from './users.ts';
+
+/**
+ * Every well-formed address gets the same answer at once; the lookup and the mail happen afterwards,
+ * so neither the reply nor its timing tells whether an account exists.
+ */
+export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limit = createAuthLimiter(app, 'recovery');
+  const inFlight = new Set<Promise<void>>();
+
+  async function sendReset(email: string): Promise<void> {
+    const user = await findUserByEmail(app.db, email);
+    if (!user) return;
+    const token = await createReset(app.db, user.id);
+    await app.mailer.send(resetMail(user.email, user.nome, resetLink(app.config.publicUrl, token)));
+  }
+
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...inFlight]);
+  });
+
+  app.post(
+    '/forgot_password/:id',
+    {
+      schema: {
+        summary: 'Mail a password reset link (the id is the e-mail address)',
+        params: AnyId,
+        response: { 200: Reply(Nothing), 429: Failure },
+      },
+    },
+    async (request) => {
+      const email = request.params.id.trim();
+      await limit(request, emailKey(email));
+      if (!looksLikeEmail(email)) return refuse('Please enter a valid e-mail address');
+      const job = sendReset(email)
+        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'))
+        .finally(() => inFlight.delete(job));
+      inFlight.add(job);
+      return ok({});
+    },
+  );
+};

@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import type { PasswordCost } from '../../config.ts';
+import type { Database } from '../../db/schema.ts';
+import { makeVerifier, md5hex } from './passwords.ts';
+import { newToken, tokenHash } from './tokens.ts';
+
+export const RESET_VALID_MS = 3600_000;
+
+/** A single-use reset token for the user; only its digest is kept. */
+export async function createReset(db: Kysely<Database>, userId: number): Promise<string> {
+  const token = newToken();
+  const now = Date.now();
+  await db
+    .deleteFrom('password_resets')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await db
+    .insertInto('password_resets')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      expires_at: now + RESET_VALID_MS,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The user a reset token may still change the password of. */
+export async function liveReset(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select(['user_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || row.expires_at <= Date.now()) return undefined;
+  return row.user_id;
+}
+
+/**
+ * Spends the token and sets the new password in one transaction; false when the token was no longer
+ * live (a second tab, a replay). Every session and every other reset of the user ends with it.
+ */
+export async function completeReset(
+  db: Kysely<Database>,
+  token: string,
+  password: string,
+  cost: PasswordCost,
+): Promise<number | undefined> {
+  const hash = tokenHash(token);
+  const verifier = await makeVerifier(md5hex(password), cost);
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const spent = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', hash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!spent) return undefined;
+    await trx.updateTable('users').set({ password_hash: verifier }).where('id', '=', spent.user_id).execute();
+    await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', spent.user_id)
+      .where('token_hash', '!=', hash)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', spent.user_id).execute();
+    return spent.user_id;
+  });
+}

@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import { recordPageChange } from '../../db/changes.ts';
+import type { Database, ElementRow } from '../../db/schema.ts';
+import { encodeLoose } from './presenter.ts';
+import type { ElementInput } from './schemas.ts';
+
+export function listElements(db: Kysely<Database>, pageId: number): Promise<ElementRow[]> {
+  return db.selectFrom('elements').selectAll().where('page_id', '=', pageId).orderBy('id').execute();
+}
+
+/** The element when its page belongs to the user; otherwise as absent as a missing one. */
+export function findOwnElement(db: Kysely<Database>, userId: number, elementId: number) {
+  return db
+    .selectFrom('elements')
+    .innerJoin('pages', 'pages.id', 'elements.page_id')
+    .select(['elements.id', 'elements.page_id'])
+    .where('elements.id', '=', elementId)
+    .where('pages.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function countElements(db: Kysely<Database>, pageId: number): Promise<number> {
+  const row = await db
+    .selectFrom('elements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('page_id', '=', pageId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function columns(input: ElementInput) {
+  return {
+    tipo: input.tipo,
+    testo: input.testo ?? null,
+    link: input.link ?? null,
+    posizione: encodeLoose(input.posizione),
+    font: input.font ?? null,
+    fontsize: input.fontsize ?? null,
+    colore: input.colore ?? null,
+    colore_testo: input.colore_testo ?? null,
+    border: input.border ?? null,
+    forma: encodeLoose(input.forma),
+    fullwidth: input.fullwidth ?? null,
+  };
+}
+
+export async function insertElement(
+  db: Kysely<Database>,
+  pageId: number,
+  input: ElementInput,
+): Promise<void> {
+  await db
+    .insertInto('elements')
+    .values({ ...columns(input), page_id: pageId })
+    .execute();
+  await recordPageChange(db, pageId);
+}
+
+export async function updateElement(
+  db: Kysely<Database>,
+  element: { id: number; page_id: number },
+  input: ElementInput,
+) {
+  await db.updateTable('elements').set(columns(input)).where('id', '=', element.id).execute();
+  await recordPageChange(db, element.page_id);
+}
+
+export async function deleteElement(db: Kysely<Database>, element: { id: number; page_id: number }) {
+  await db.deleteFrom('elements').where('id', '=', element.id).execute();
+  await recordPageChange(db, element.page_id);
+}

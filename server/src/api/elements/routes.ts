@@ -1,0 +1,121 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ELEMENT_TYPES } from '@pelmora/vocabulary';
+import { Type } from 'typebox';
+import { inTransaction } from '../../db/changes.ts';
+import { isForeignKeyViolation } from '../../db/database.ts';
+import { authenticate } from '../auth/authenticate.ts';
+import { notFound, ok, refuse } from '../envelope.ts';
+import { pathId, readId } from '../ids.ts';
+import { findOwnPage } from '../pages/repository.ts';
+import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { presentElement } from './presenter.ts';
+import {
+  countElements,
+  deleteElement,
+  findOwnElement,
+  insertElement,
+  listElements,
+  updateElement,
+} from './repository.ts';
+import { ElementBody, Elemento, type ElementInput } from './schemas.ts';
+
+const Id = Type.Object({ id: Type.String() });
+const TYPES: readonly string[] = ELEMENT_TYPES;
+
+function typeProblem(input: ElementInput): string | undefined {
+  return TYPES.includes(input.tipo) ? undefined : `The element type must be one of ${TYPES.join(', ')}`;
+}
+
+export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { maxElementsPerPage } = app.config;
+
+  app.get(
+    '/elementbyidpage/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: "A page's elements",
+        params: Id,
+        response: { 200: Reply(Type.Object({ elementoList: Type.Array(Elemento) })), ...authFailures },
+      },
+    },
+    async (request) => {
+      const pageId = pathId(request.params.id);
+      if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
+      const elements = await listElements(app.db, pageId);
+      return ok({ elementoList: elements.map(presentElement) });
+    },
+  );
+
+  app.post(
+    '/ElementoAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Create an element (a duplicate arrives with id null)',
+        params: Id,
+        body: ElementBody,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const input = request.body;
+      const pageId = readId(input.pagina_id);
+      if (pageId === undefined || !(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
+      const problem = typeProblem(input);
+      if (problem !== undefined) return refuse(problem);
+      try {
+        const added = await inTransaction(app.db, async (trx) => {
+          if ((await countElements(trx, pageId)) >= maxElementsPerPage) return false;
+          await insertElement(trx, pageId, input);
+          return true;
+        });
+        return added ? ok({}) : refuse(`A page can hold at most ${maxElementsPerPage} elements`);
+      } catch (error) {
+        // The page went away between the check and the insert.
+        if (isForeignKeyViolation(error)) throw notFound();
+        throw error;
+      }
+    },
+  );
+
+  app.put(
+    '/ElementoAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Update an element',
+        params: Id,
+        body: ElementBody,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const element = await findOwnElement(app.db, request.userId, pathId(request.params.id));
+      const input = request.body;
+      if (!element || readId(input.pagina_id) !== element.page_id) throw notFound();
+      const problem = typeProblem(input);
+      if (problem !== undefined) return refuse(problem);
+      await inTransaction(app.db, (trx) => updateElement(trx, element, input));
+      return ok({});
+    },
+  );
+
+  app.delete(
+    '/ElementoAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Delete an element',
+        params: Id,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const element = await findOwnElement(app.db, request.userId, pathId(request.params.id));
+      if (!element) throw notFound();
+      await inTransaction(app.db, (trx) => deleteElement(trx, element));
+      return ok({});
+    },
+  );
+};

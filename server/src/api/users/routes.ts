@@ -1,0 +1,68 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authenticate } from '../auth/authenticate.ts';
+import { isMd5hex, makeVerifier } from '../auth/passwords.ts';
+import { findUser } from '../auth/users.ts';
+import { notFound, ok, refuse } from '../envelope.ts';
+import { pathId } from '../ids.ts';
+import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { UserBody, Utente } from './schemas.ts';
+
+const Id = Type.Object({ id: Type.String() });
+
+/** The caller's own record; the e-mail address is read-only and the verifier never leaves. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ownId = (raw: string, userId: number) => {
+    if (pathId(raw) !== userId) throw notFound();
+    return userId;
+  };
+
+  app.get(
+    '/UtenteAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: "The caller's profile",
+        params: Id,
+        response: { 200: Reply(Type.Object({ utente: Utente })), ...authFailures },
+      },
+    },
+    async (request) => {
+      const user = await findUser(app.db, ownId(request.params.id, request.userId));
+      if (!user) throw notFound();
+      return ok({ utente: { id: user.id, nome: user.nome, cognome: user.cognome, email: user.email } });
+    },
+  );
+
+  app.put(
+    '/UtenteAF/:id',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: "Update the caller's names, or the password given as its MD5 digest",
+        params: Id,
+        body: UserBody,
+        response: { 200: Reply(Nothing), ...authFailures },
+      },
+    },
+    async (request) => {
+      const userId = ownId(request.params.id, request.userId);
+      const { nome, cognome, password } = request.body;
+      if (nome === '') return refuse('The first name is mandatory');
+      if (cognome === '') return refuse('The last name is mandatory');
+      const newDigest = password ?? '';
+      if (newDigest !== '' && !isMd5hex(newDigest)) {
+        return refuse('The new password must arrive as its MD5 digest: 32 lower-case hexadecimal digits');
+      }
+      const passwordHash =
+        newDigest === '' ? undefined : await makeVerifier(newDigest, app.config.passwordCost);
+      await app.db
+        .updateTable('users')
+        .set({ nome, cognome, ...(passwordHash === undefined ? {} : { password_hash: passwordHash }) })
+        .where('id', '=', userId)
+        .execute();
+      if (passwordHash !== undefined) await app.sessions.endOthers(userId, request.sessionHash);
+      return ok({});
+    },
+  );
+};

@@ -1,0 +1,109 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import { login, makeUser } from './support/factories.ts';
+
+async function mailsIn(dir: string, count: number): Promise<string[]> {
+  for (let i = 0; i < 100; i++) {
+    const files = readdirSync(dir).sort();
+    if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`expected ${count} mails in ${dir}`);
+}
+
+/** The link from the quoted-printable text part. */
+function linkIn(mail: string): string {
+  const text = mail.replace(/=\r?\n/g, '').replaceAll('=3D', '=');
+  const match = /http:\/\/localhost:8080\/(reset-password\/[\w-]{43})/.exec(text);
+  if (!match?.[1]) throw new Error('no reset link in the mail');
+  return `/${match[1]}`;
+}
+
+const form = (password: string, confirm = password) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams({ password, confirm }).toString(),
+});
+
+describe.each(DIALECTS)('password recovery on %s', (dialect) => {
+  const t = useApp(dialect);
+
+  it('answers every well-formed address alike and mails only an existing account', async () => {
+    const ada = await makeUser(t.app, { nome: 'Ada' });
+    const known = await call(
+      t.app,
+      'POST',
+      `forgot_password/${encodeURIComponent(ada.email.toUpperCase())}`,
+      { body: {} },
+    );
+    const unknown = await call(t.app, 'POST', `forgot_password/${encodeURIComponent('nobody@example.com')}`, {
+      body: {},
+    });
+    expect(known.body).toEqual({ response: 0, data: {}, errors: '' });
+    expect(unknown.body).toEqual(known.body);
+
+    const [mail, ...others] = await mailsIn(t.config.outboxDir, 1);
+    expect(others).toEqual([]);
+    expect(mail).toMatch(new RegExp(`^To: ${ada.email}$`, 'm'));
+    expect(mail).toContain('Subject: Reset your Pelmora password');
+    expect(mail).toContain('Hello Ada,');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without an at sign', 'ada.example.com'],
+    ['with a space', 'ada @example.com'],
+  ])('refuses an address %s with a text for the user', async (_name, id) => {
+    const reply = await call(t.app, 'POST', `forgot_password/${encodeURIComponent(id)}`, { body: {} });
+    expect(reply.body).toEqual({ response: 1, data: {}, errors: 'Please enter a valid e-mail address' });
+  });
+
+  it('resets once through the mailed link; the new password logs in and old sessions end', async () => {
+    const ada = await makeUser(t.app);
+    const before = readdirSync(t.config.outboxDir).length;
+    await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
+    const link = linkIn((await mailsIn(t.config.outboxDir, before + 1)).at(-1) ?? '');
+
+    const shown = await t.app.inject(link);
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain('<form method="post"');
+    expect(shown.body).not.toMatch(/<script/i);
+    expect(shown.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(shown.headers['referrer-policy']).toBe('no-referrer');
+
+    const mismatch = await t.app.inject({ method: 'POST', url: link, ...form('fresh pass', 'other') });
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('The two passwords differ.');
+
+    const done = await t.app.inject({ method: 'POST', url: link, ...form('fresh pass') });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Password changed');
+    expect((await login(t.app, ada.email, 'fresh pass')).body.response).toBe(0);
+    expect((await login(t.app, ada.email, ada.password)).body.response).toBe(1);
+    expect((await call(t.app, 'GET', `getallpage/${ada.id}`, { token: ada.token })).status).toBe(401);
+
+    const replay = await t.app.inject({ method: 'POST', url: link, ...form('third pass') });
+    expect(replay.statusCode).toBe(410);
+    expect((await t.app.inject(link)).statusCode).toBe(410);
+    expect((await login(t.app, ada.email, 'fresh pass')).body.response).toBe(0);
+  });
+
+  it('refuses a link past its hour and a token never issued', async () => {
+    const ada = await makeUser(t.app);
+    const before = readdirSync(t.config.outboxDir).length;
+    await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
+    const link = linkIn((await mailsIn(t.config.outboxDir, before + 1)).at(-1) ?? '');
+    await t.app.db
+      .updateTable('password_resets')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', ada.id)
+      .execute();
+
+    expect((await t.app.inject({ method: 'POST', url: link, ...form('late pass') })).statusCode).toBe(410);
+    expect((await t.app.inject(`/reset-password/${'A'.repeat(43)}`)).statusCode).toBe(410);
+    expect((await t.app.inject('/reset-password/short')).statusCode).toBe(410);
+    expect((await login(t.app, ada.email, ada.password)).body.response).toBe(0);
+  });
+});
