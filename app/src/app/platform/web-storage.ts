@@ -66,7 +66,14 @@ export class WebStorage implements AppStorage {
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    this.database ??= openDatabase();
+    this.database ??= openDatabase().then((opened) => {
+      // Give way when the database is deleted or upgraded elsewhere; the next call opens it again.
+      opened.onversionchange = () => {
+        opened.close();
+        this.database = undefined;
+      };
+      return opened;
+    });
     const database = await this.database;
     return done(operation(database.transaction(name, mode).objectStore(name)));
   }

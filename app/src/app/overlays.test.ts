@@ -1,0 +1,147 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { Overlays } from './overlays';
+
+@Component({ template: '' })
+class Picker {
+  readonly choices = ['#ffffff', '#000000'];
+}
+
+/** An overlay element as Ionic's controllers hand it out, recording the order of what happens to it. */
+function overlay(log: string[], dismissal: { data?: unknown; role?: string } = {}) {
+  let close!: (value: typeof dismissal) => void;
+  const closed = new Promise<typeof dismissal>((resolve) => (close = resolve));
+  return {
+    present: vi.fn(async () => {
+      log.push('present');
+      close(dismissal);
+    }),
+    dismiss: vi.fn(async () => log.push('dismiss')),
+    onDidDismiss: vi.fn(() => {
+      log.push('onDidDismiss');
+      return closed;
+    }),
+  };
+}
+
+function tap(element: HTMLElement): Event {
+  const event = new MouseEvent('click', { bubbles: true });
+  element.dispatchEvent(event);
+  return event;
+}
+
+function setup(dismissal?: { data?: unknown; role?: string }) {
+  const log: string[] = [];
+  const element = overlay(log, dismissal);
+  const controller = () => ({ create: vi.fn(async () => element) });
+  const controllers = {
+    alert: controller(),
+    loading: controller(),
+    modal: controller(),
+    popover: controller(),
+    toast: controller(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: controllers.alert },
+      { provide: LoadingController, useValue: controllers.loading },
+      { provide: ModalController, useValue: controllers.modal },
+      { provide: PopoverController, useValue: controllers.popover },
+      { provide: ToastController, useValue: controllers.toast },
+    ],
+  });
+  return { overlays: TestBed.inject(Overlays), controllers, element, log };
+}
+
+describe('Overlays', () => {
+  it.each([
+    [undefined, 3000],
+    ['' as const, 3000],
+    [0, 3000],
+    [9000, 9000],
+  ])('a toast given %j lasts %i ms', async (duration, ms) => {
+    const { overlays, controllers, element } = setup();
+    overlays.presentToast('Saved!', 'top', duration);
+    await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
+    expect(controllers.toast.create).toHaveBeenCalledWith({
+      message: 'Saved!',
+      position: 'top',
+      duration: ms,
+    });
+  });
+
+  it('shows the basic alert with its subtitle as rich text and one OK button', async () => {
+    const { overlays, controllers, element } = setup();
+    overlays.showBasicAlert('Error', 'Name missing<br>Email missing');
+    await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
+    expect(controllers.alert.create).toHaveBeenCalledWith({
+      header: 'Error',
+      message: 'Name missing<br>Email missing',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  });
+
+  it.each([
+    ['Yes', 'confirm', true],
+    ['No', 'cancel', false],
+    ['a tap outside', 'backdrop', false],
+    ['the back key', undefined, false],
+  ])('the confirm alert closed by %s (role %s) completes with %s', async (_way, role, answer) => {
+    const { overlays, controllers } = setup({ role });
+    expect(await overlays.showConfirmAlert('Delete page', 'Sure?')).toBe(answer);
+    const buttons = controllers.alert.create.mock.calls[0] as unknown as [{ buttons: { text: string }[] }];
+    expect(buttons[0].buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+  });
+
+  it('opens the fixed popover at 60 px from the top whatever was tapped, and reads an outside tap as no value', async () => {
+    const { overlays, controllers } = setup({});
+    const result = await overlays.presentPopover(tap(document.body), Picker, 60);
+    await overlays.presentPopover(
+      tap(document.body.appendChild(document.createElement('button'))),
+      Picker,
+      60,
+    );
+    expect(result).toBeUndefined();
+    const [first, second] = controllers.popover.create.mock.calls.map(
+      (call) => (call as unknown as [{ event: { target: HTMLElement }; side: string }])[0],
+    );
+    expect(first?.side).toBe('bottom');
+    expect(first?.event.target).toBe(second?.event.target);
+    const anchor = first?.event.target;
+    expect(anchor?.style.position).toBe('fixed');
+    expect(anchor?.style.top).toBe('60px');
+    expect([anchor?.style.width, anchor?.style.height, anchor?.style.left]).toEqual(['0px', '0px', '']);
+  });
+
+  it('opens the generic popover at the tapped element and hands back its value', async () => {
+    const { overlays, controllers } = setup({ data: 'edit' });
+    const event = tap(document.body);
+    expect(await overlays.presentGenericPopover(event, Picker)).toBe('edit');
+    expect(controllers.popover.create).toHaveBeenCalledWith(expect.objectContaining({ event }));
+  });
+
+  it('opens a modal with its parameters, listening for the dismissal before it shows', async () => {
+    const { overlays, controllers, log } = setup({ data: 'logout' });
+    expect(await overlays.openModal(Picker, { page: '' })).toBe('logout');
+    expect(controllers.modal.create).toHaveBeenCalledWith(
+      expect.objectContaining({ componentProps: { page: '' } }),
+    );
+    expect(log).toEqual(['onDidDismiss', 'present']);
+  });
+
+  it('hides an indicator only after it has shown, even when hidden at once', async () => {
+    const { overlays, element, log } = setup();
+    const indicator = overlays.createLoading();
+    overlays.presentLoading(indicator, true);
+    overlays.presentLoading(indicator, false);
+    await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalled());
+    expect(log).toEqual(['present', 'dismiss']);
+  });
+});

@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import { Overlays } from '../overlays';
+import { AppRestart } from '../platform/app-restart';
+import { HttpTransport, type HttpReply, type HttpRequest } from '../platform/http';
+import { AppStorage } from '../platform/storage';
+import { Settings } from '../settings';
+import { ERROR_JSON, HttpError } from './envelope';
+import { RestClient } from './rest-client';
+
+const URLSERVER = 'https://api.test/PelmoraServer/Api/admin/';
+
+function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise<HttpReply> } = {}) {
+  const log: string[] = [];
+  const sent: HttpRequest[] = [];
+  const bodyRead = vi.fn();
+  const reply = (status: number, body: unknown): HttpReply => ({
+    status,
+    body: () => {
+      bodyRead();
+      return Promise.resolve(body);
+    },
+  });
+  const transport = {
+    send: vi.fn((request: HttpRequest) => {
+      log.push('send');
+      sent.push(request);
+      return options.reply ? options.reply() : Promise.resolve(reply(200, '{"response":0,"data":{}}'));
+    }),
+  };
+  const storage = {
+    get: vi.fn(() => {
+      log.push('storage.get');
+      return options.stored ? options.stored() : Promise.resolve(null);
+    }),
+    clear: vi.fn(() => {
+      log.push('storage.clear');
+      return Promise.resolve();
+    }),
+  };
+  const restart = { restart: vi.fn(() => log.push('restart')) };
+  const overlays = {
+    createLoading: () => ({}),
+    presentLoading: vi.fn((_indicator: unknown, show: boolean) =>
+      log.push(show ? 'loading on' : 'loading off'),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Settings, useValue: { urlserver: URLSERVER } },
+      { provide: Overlays, useValue: overlays },
+      { provide: AppStorage, useValue: storage },
+      { provide: HttpTransport, useValue: transport },
+      { provide: AppRestart, useValue: restart },
+    ],
+  });
+  return { client: TestBed.inject(RestClient), log, sent, transport, storage, restart, bodyRead, reply };
+}
+
+const session = (token?: string) => Promise.resolve({ user: { id: 7, ...(token ? { token } : {}) } });
+
+describe('RestClient', () => {
+  it('shows the indicator within the call, before the session is read', () => {
+    const { client, log } = setup({ stored: () => new Promise(() => undefined) });
+    void client.GetRequest('getallpage', 7);
+    expect(log).toEqual(['loading on', 'storage.get']);
+  });
+
+  const html = '<!doctype html><p>Bad gateway</p>';
+  it.each([
+    ['response 0', 200, '{"response":0,"data":{"paginaList":[]}}', { ok: true, data: { paginaList: [] } }],
+    ['response "0"', 200, '{"response":"0","data":{"x":1}}', { ok: true, data: { x: 1 } }],
+    ['a body the native client already parsed', 201, { response: 0, data: 5 }, { ok: true, data: 5 }],
+    [
+      'a refusal',
+      200,
+      '{"response":1,"errors":"Taken"}',
+      { ok: false, failure: { response: 1, errors: 'Taken' } },
+    ],
+    ['no response member', 200, '{"data":{}}', { ok: false, failure: { data: {} } }],
+    ['an HTML page', 200, html, { ok: false, failure: ERROR_JSON }],
+    ['a JSON array', 200, '[0]', { ok: false, failure: ERROR_JSON }],
+    ['JSON null', 200, 'null', { ok: false, failure: ERROR_JSON }],
+    ['an empty body', 204, '', { ok: false, failure: ERROR_JSON }],
+  ])('completes on %s as the outcome table says, indicator gone', async (_case, status, body, expected) => {
+    const { client, log, reply } = setup({ reply: () => Promise.resolve(reply(status, body)) });
+    expect(await client.GetRequest('x', 1)).toEqual(expected);
+    expect(log.at(-1)).toBe('loading off');
+  });
+
+  it('fails with the HTTP error on an error status without reading the body, even if it holds an envelope', async () => {
+    const { client, log, reply, bodyRead } = setup({
+      reply: () => Promise.resolve(reply(404, '{"response":0,"data":{}}')),
+    });
+    const result = await client.DeleteRequest('PaginaAF', 3);
+    expect(result).toEqual({ ok: false, failure: new HttpError(404, 'HTTP 404') });
+    expect(bodyRead).not.toHaveBeenCalled();
+    expect(log.at(-1)).toBe('loading off');
+  });
+
+  it('fails with the HTTP error when no reply arrives', async () => {
+    const { client, log } = setup({ reply: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const result = await client.PostRequest('login', '', {});
+    expect(result).toEqual({ ok: false, failure: new HttpError(0, 'Failed to fetch') });
+    expect(log.at(-1)).toBe('loading off');
+  });
+
+  it.each([
+    ['', `${URLSERVER}ColoriAF/`],
+    [42, `${URLSERVER}ColoriAF/42`],
+    ['1', `${URLSERVER}ColoriAF/1`],
+    ['ada.rossi-1_x@example.com', `${URLSERVER}ColoriAF/ada.rossi-1_x@example.com`],
+    ['a/b?c#d%e f', `${URLSERVER}ColoriAF/a%2Fb%3Fc%23d%25e%20f`],
+  ])('writes the id %j into the address as one segment', async (id, url) => {
+    const { client, sent } = setup();
+    await client.GetRequest('ColoriAF', id);
+    expect(sent[0]?.url).toBe(url);
+  });
+
+  it.each([
+    ['no session', () => Promise.resolve(null), {}],
+    ['an empty entry', () => Promise.resolve(''), {}],
+    ['a session without token', () => session(), {}],
+    ['a session', () => session('tok'), { Authorization: 'Bearer tok' }],
+  ])('sends the bearer header only with a stored token (%s)', async (_case, stored, auth) => {
+    const { client, sent } = setup({ stored });
+    await client.GetRequest('getallpage', 7);
+    await client.PutRequest('PaginaAF', 7, { id: 7, extra: [1] });
+    expect(sent[0]).toEqual({ method: 'GET', url: `${URLSERVER}getallpage/7`, headers: auth });
+    expect(sent[1]).toEqual({
+      method: 'PUT',
+      url: `${URLSERVER}PaginaAF/7`,
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: { id: 7, extra: [1] },
+    });
+  });
+
+  it.each([
+    ['the read fails', () => Promise.reject(new Error('keychain locked'))],
+    ['the entry is not a session', () => Promise.resolve({ token: 'x' })],
+  ])(
+    'a POST whose session is unreadable (%s) clears storage and restarts, sending nothing',
+    async (_c, stored) => {
+      const { client, log, transport } = setup({ stored });
+      let settled = false;
+      void client.PostRequest('PaginaAF', '', { id: '' }).finally(() => (settled = true));
+      await vi.waitFor(() => expect(log).toContain('restart'));
+      expect(log).toEqual(['loading on', 'storage.get', 'storage.clear', 'restart']);
+      expect(transport.send).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(settled).toBe(false);
+    },
+  );
+
+  it.each(['GetRequest', 'PutRequest', 'DeleteRequest'] as const)(
+    '%s with an unreadable session fails like a lost connection, sending nothing',
+    async (operation) => {
+      const { client, log, transport, storage, restart } = setup({
+        stored: () => Promise.resolve({ u: 'a' }),
+      });
+      const result = await client[operation]('PaginaAF', 1, {});
+      expect(result).toMatchObject({ ok: false, failure: { status: 0 } });
+      expect(result.ok || result.failure instanceof HttpError).toBe(true);
+      expect(transport.send).not.toHaveBeenCalled();
+      expect(storage.clear).not.toHaveBeenCalled();
+      expect(restart.restart).not.toHaveBeenCalled();
+      expect(log.at(-1)).toBe('loading off');
+    },
+  );
+});
