@@ -11,7 +11,7 @@ import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { recordPageChange } from '../db/changes.ts';
 import { openDatabase } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, NewElement } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { call, testConfig } from '../../test/support/app.ts';
 import { DIALECTS, type TestDialect } from '../../test/support/databases.ts';
@@ -48,7 +48,10 @@ async function sharedDatabase(dialect: TestDialect): Promise<{ url: string; drop
   };
 }
 
-type ElementFields = Partial<Database['elements']> & { posizione?: unknown; forma?: unknown };
+type ElementFields = Partial<Omit<NewElement, 'posizione' | 'forma'>> & {
+  posizione?: unknown;
+  forma?: unknown;
+};
 
 /** Stores an element as the element service does: JSON text for the two loosely typed fields. */
 async function addElement(db: Kysely<Database>, pageId: number, fields: ElementFields = {}): Promise<number> {
