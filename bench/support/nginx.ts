@@ -45,7 +45,8 @@ http {
     listen 127.0.0.1:${options.port};
     root ${options.root};
     location / {
-      default_type ${options.defaultType ?? 'text/html; charset=utf-8'};
+      default_type ${options.defaultType ?? 'text/html'};
+      charset utf-8;
 ${headers}
     }
   }

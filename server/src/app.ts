@@ -14,6 +14,7 @@ import { loggerOptions, type LogStream } from './http/logging.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
+import publicPages from './public/plugin.ts';
 import { resetPasswordPages } from './public/reset-password.ts';
 
 export interface BuildOptions {
@@ -83,5 +84,6 @@ async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   await app.register(apiPlugin, { prefix: API_PREFIX });
   await app.register(resetPasswordPages);
+  await app.register(publicPages);
   await registerAppFiles(app);
 }
