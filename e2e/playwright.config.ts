@@ -49,7 +49,9 @@ export default defineConfig({
       DATABASE_URL: `sqlite:${join(process.env.E2E_DATA, 'e2e.db')}`,
       PUBLIC_URL: `${baseURL}/`,
       OUTBOX_DIR: join(process.env.E2E_DATA, 'outbox'),
-      RATE_LIMIT_MAX: '10000',
+      AUTH_RATE_MAX: '100000',
+      COUNTER_FLUSH_MS: '100',
+      AUTH_ACCOUNT_RATE_MAX: '100000',
     },
   },
 });

@@ -18,12 +18,15 @@ test('cards show title, open counter and public address', async ({ page, request
   await createPage(request, account, { titolo: 'Shop', url: 'shop-' + account.id });
   await request.get(`/music-${account.id}`);
   await request.get(`/music-${account.id}`);
+  // Opens are buffered on the server and written shortly after.
+  await expect
+    .poll(async () => (await pages(request, account)).find((p) => p.titolo === 'Music')?.numclick)
+    .toBe(2);
 
   await openDashboard(page, account);
   const music = card(page, 'Music');
   await expect(music).toContainText(`${baseURL}/music-${account.id}`);
-  // Opens are buffered on the server; the counter shows what the list said when it loaded.
-  await expect(music).toContainText(/\b[0-2]\b/);
+  await expect(music.getByLabel('Opened 2 times')).toHaveText('2');
   await expect(card(page, 'Shop')).toContainText(`${baseURL}/shop-${account.id}`);
   await expect(page.getByRole('button', { name: /create new page/i })).toBeVisible();
 });

@@ -44,18 +44,12 @@ test('requests carry no Authorization before login and the bearer token after it
   request,
 }) => {
   const account = await newAccount(request);
-  const seen: { url: string; auth: string | undefined }[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(API_PATH)) seen.push({ url: r.url(), auth: r.headers()['authorization'] });
-  });
   await openApp(page);
+  const login = page.waitForRequest((r) => r.url().endsWith(`${API_PATH}login/`));
+  const list = page.waitForRequest((r) => r.url().includes('/getallpage/'));
   await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
-
-  const login = seen.find((s) => s.url.endsWith('/login/'));
-  const list = seen.find((s) => s.url.includes('/getallpage/'));
-  expect(login?.auth).toBeUndefined();
-  expect(list?.auth).toMatch(/^Bearer \S+$/);
+  expect((await (await login).allHeaders())['authorization']).toBeUndefined();
+  expect((await (await list).allHeaders())['authorization']).toMatch(/^Bearer \S+$/);
 });
 
 test('nothing readable of the password, token or session is left in browser storage', async ({
@@ -63,14 +57,12 @@ test('nothing readable of the password, token or session is left in browser stor
   request,
 }) => {
   const account = await newAccount(request);
-  let bearer = '';
-  page.on('request', (r) => {
-    bearer = r.headers()['authorization']?.replace('Bearer ', '') ?? bearer;
-  });
   await openApp(page);
+  const listed = page.waitForRequest((r) => r.url().includes('/getallpage/'));
   await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
+  const bearer = ((await (await listed).allHeaders())['authorization'] ?? '').replace('Bearer ', '');
   expect(bearer).not.toBe('');
+  await expect(dashboardTitle(page)).toBeVisible();
 
   const dump = await page.evaluate(async () => {
     const parts: string[] = [document.cookie];
