@@ -7,7 +7,9 @@ import { login, makeUser } from './support/factories.ts';
 
 async function mailsIn(dir: string, count: number): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const files = readdirSync(dir).sort();
+    const files = readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .sort();
     if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -62,7 +64,7 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
 
   it('resets once through the mailed link; the new password logs in and old sessions end', async () => {
     const ada = await makeUser(t.app);
-    const before = readdirSync(t.config.outboxDir).length;
+    const before = (await mailsIn(t.config.outboxDir, 0)).length;
     await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
     const link = linkIn((await mailsIn(t.config.outboxDir, before + 1)).at(-1) ?? '');
 
@@ -92,7 +94,7 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
 
   it('refuses a link past its hour and a token never issued', async () => {
     const ada = await makeUser(t.app);
-    const before = readdirSync(t.config.outboxDir).length;
+    const before = (await mailsIn(t.config.outboxDir, 0)).length;
     await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
     const link = linkIn((await mailsIn(t.config.outboxDir, before + 1)).at(-1) ?? '');
     await t.app.db

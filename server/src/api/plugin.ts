@@ -11,6 +11,8 @@ export const API_PREFIX = '/PelmoraServer/Api/admin';
 
 /** Every REST service, one plugin per resource. */
 export const apiPlugin: FastifyPluginAsync = async (app) => {
+  // The API speaks JSON only; anything else is a 415, not a text for the schemas to refuse.
+  app.removeContentTypeParser('text/plain');
   await app.register(authRoutes);
   await app.register(recoveryRoutes);
   await app.register(pageRoutes);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -36,7 +36,10 @@ export function createMailer(options: {
       const info = await transport.sendMail({ from: options.from, ...message });
       await mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replaceAll(':', '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(options.outboxDir, name), info.message as Buffer);
+      // Written aside and renamed, so a reader of the folder never sees half a mail.
+      const path = join(options.outboxDir, name);
+      await writeFile(`${path}.part`, info.message as Buffer);
+      await rename(`${path}.part`, path);
     },
     close: () => transport.close(),
   };

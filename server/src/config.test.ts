@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has defaults that serve one machine', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:./data/pelmora.db',
+      publicUrl: 'http://localhost:8080/',
+      smtpUrl: undefined,
+      outboxDir: 'data/outbox',
+      workers: 1,
+      corsOrigins: [],
+    });
+    expect(config.termsFile).toMatch(/server\/terms\/terms\.html$/);
+  });
+
+  it('reads the environment and normalises the public address', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      PUBLIC_URL: 'https://bio.example/p',
+      DATABASE_URL: 'postgres://u@db/pelmora',
+      CORS_ORIGINS: 'https://a.example/, https://b.example:8443',
+      WORKERS: '4',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://bio.example/p/',
+      databaseUrl: 'postgres://u@db/pelmora',
+      corsOrigins: ['https://a.example', 'https://b.example:8443'],
+      workers: 4,
+    });
+    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000/');
+  });
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number'],
+    ['PORT', '70000', 'PORT must lie between'],
+    ['WORKERS', '0', 'WORKERS must lie between'],
+    ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
+    ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
+    ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],
+    ['PUBLIC_URL', 'https://x.example/?a=1', 'must not carry a query'],
+    ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
+  ])('stops on %s=%s', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './support/app.ts';
+
+const appDir = mkdtempSync(join(tmpdir(), 'pelmora-app-'));
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(
+  join(appDir, 'index.html'),
+  '<!doctype html><html><head><base href="/app/"></head><body></body></html>',
+);
+writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
+
+describe('the built app', () => {
+  const t = useApp('sqlite', { appDir, publicUrl: 'https://pages.example/"x"/' });
+
+  it.each(['/app/', '/app/index.html', '/app/dashboard', '/app/deep/route'])(
+    'answers %s with index.html carrying the escaped public address, never cached',
+    async (url) => {
+      const reply = await t.app.inject(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toContain(
+        '<meta name="pelmora-public-url" content="https://pages.example/&quot;x&quot;/">',
+      );
+      expect(reply.body.indexOf('pelmora-public-url')).toBeLessThan(reply.body.indexOf('</head>'));
+    },
+  );
+
+  it('caches hashed files for a year and revalidates the rest', async () => {
+    const hashed = await t.app.inject('/app/main-ABCD1234.js');
+    expect(hashed.body).toBe('console.log(1)');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await t.app.inject('/app/assets/logo.png');
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves no missing file and nothing outside the folder', async () => {
+    expect((await t.app.inject('/app/missing.js')).statusCode).toBe(404);
+    expect([403, 404]).toContain((await t.app.inject('/app/..%2f..%2fetc%2fpasswd.txt')).statusCode);
+  });
+
+  it('redirects / to the app, answers the health check and sends the security headers', async () => {
+    const root = await t.app.inject('/');
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe('/app/');
+    expect((await t.app.inject('/healthz')).body).toBe('ok');
+    const headers = (await t.app.inject('/app/')).headers;
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('admits the phone app origin by CORS and no stranger', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/PelmoraServer/Api/admin/login/',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    );
+    expect((await preflight('https://pages.example')).headers['access-control-allow-origin']).toBe(
+      'https://pages.example',
+    );
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('an app that is not built', () => {
+  const t = useApp('sqlite', { appDir: join(tmpdir(), 'pelmora-nothing-here') });
+
+  it('says how to build it', async () => {
+    const reply = await t.app.inject('/app/');
+    expect(reply.statusCode).toBe(503);
+    expect(reply.body).toBe('The app is not built: run npm start');
+  });
+});

@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { login, makeUser } from './support/factories.ts';
+
+describe('the log', () => {
+  const lines: string[] = [];
+  const t = useApp(
+    'sqlite',
+    { logLevel: 'trace' },
+    { logStream: { write: (line) => void lines.push(line) } },
+  );
+
+  it('holds no password, token, digest or reset link, while it does record the requests', async () => {
+    const ada = await makeUser(t.app, { password: 'Pl41n-Secret', rpassword: 'Pl41n-Secret' });
+    const digest = createHash('md5').update('N3w-Secret').digest('hex');
+    await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
+      token: ada.token,
+      body: { id: ada.id, nome: 'Ada', cognome: 'Rossi', password: digest },
+    });
+    await login(t.app, ada.email, 'N3w-Secret');
+    await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
+    await t.app.inject(`/reset-password/${'x'.repeat(43)}`);
+    // A failing request logs its error too.
+    await call(t.app, 'POST', 'login/', { token: ada.token, body: '{"password": "Pl41n-Secret"' });
+
+    const log = lines.join('');
+    expect(log).toContain('/PelmoraServer/Api/admin/UtenteAF/');
+    expect(log).toContain('/reset-password/[redacted]');
+    for (const secret of ['Pl41n-Secret', 'N3w-Secret', digest, ada.token, 'x'.repeat(43), ada.email]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import {
+  elementBody,
+  makeElement,
+  makePage,
+  makeUser,
+  pageBody,
+  type TestUser,
+} from './support/factories.ts';
+
+interface Victim {
+  user: TestUser;
+  page: { id: number } & Record<string, unknown>;
+  element: { id: number } & Record<string, unknown>;
+}
+
+type Request = [
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: (v: Victim) => string,
+  body?: (v: Victim) => unknown,
+];
+
+/** Every service that touches a user's records, aimed at the victim's. */
+const REQUESTS: Record<string, Request> = {
+  'getallpage GET': ['GET', (v) => `getallpage/${v.user.id}`],
+  'PaginaAF POST': ['POST', () => 'PaginaAF/', (v) => pageBody(v.user)],
+  'PaginaAF PUT': ['PUT', (v) => `PaginaAF/${v.page.id}`, (v) => ({ ...v.page, titolo: 'Taken over' })],
+  'PaginaAF DELETE': ['DELETE', (v) => `PaginaAF/${v.page.id}`],
+  'elementbyidpage GET': ['GET', (v) => `elementbyidpage/${v.page.id}`],
+  'ElementoAF POST': ['POST', () => 'ElementoAF/', (v) => elementBody(v.page)],
+  'ElementoAF PUT': [
+    'PUT',
+    (v) => `ElementoAF/${v.element.id}`,
+    (v) => ({ ...v.element, testo: 'Taken over' }),
+  ],
+  'ElementoAF DELETE': ['DELETE', (v) => `ElementoAF/${v.element.id}`],
+  'UtenteAF GET': ['GET', (v) => `UtenteAF/${v.user.id}`],
+  'UtenteAF PUT': [
+    'PUT',
+    (v) => `UtenteAF/${v.user.id}`,
+    (v) => ({ id: v.user.id, nome: 'Eve', cognome: 'Eve', password: '0'.repeat(32) }),
+  ],
+  'ColoriAF GET': ['GET', () => 'ColoriAF/'],
+};
+
+async function snapshot(app: FastifyInstance) {
+  const [users, sessions, pages, elements, changes] = await Promise.all([
+    app.db.selectFrom('users').selectAll().orderBy('id').execute(),
+    app.db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute(),
+    app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
+    app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
+    app.db.selectFrom('page_changes').select('seq').execute(),
+  ]);
+  return { users, sessions, pages, elements, changes: changes.length };
+}
+
+describe.each(DIALECTS)('access matrix on %s', (dialect) => {
+  const t = useApp(dialect);
+  let victim: Victim;
+  let intruder: TestUser;
+
+  beforeAll(async () => {
+    const user = await makeUser(t.app);
+    const page = await makePage(t.app, user);
+    victim = { user, page, element: await makeElement(t.app, user, page) };
+    intruder = await makeUser(t.app);
+    await makePage(t.app, intruder);
+  });
+
+  const cases = Object.entries(REQUESTS).flatMap(([name, request]) => [
+    { name, who: 'no token', request, expected: 401 },
+    ...(name === 'ColoriAF GET' ? [] : [{ name, who: "another user's token", request, expected: 404 }]),
+  ]);
+
+  it.each(cases)('$name with $who reads nothing and changes nothing', async ({ who, request, expected }) => {
+    const [method, path, body] = request;
+    const before = await snapshot(t.app);
+    const reply = await call(t.app, method, path(victim), {
+      ...(who === 'no token' ? {} : { token: intruder.token }),
+      ...(body ? { body: body(victim) } : {}),
+    });
+    expect(reply.status).toBe(expected);
+    expect(reply.body).toEqual({ response: 1, data: {}, errors: expect.any(String) });
+    expect(await snapshot(t.app)).toEqual(before);
+  });
+});
