@@ -1,1 +1,4 @@
 import 'fake-indexeddb/auto';
+import { registerIcons } from './app/icons';
+
+registerIcons();
