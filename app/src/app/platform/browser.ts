@@ -9,7 +9,7 @@ export class InAppBrowserAdapter {
 
   open(url: string): void {
     if (!this.device.phone) {
-      window.open(url, '_blank');
+      window.open(url, '_blank', 'noopener');
       return;
     }
     void InAppBrowser.openInWebView({
