@@ -8,6 +8,11 @@ async function openDashboard(page: Page, account: Account) {
   await expect(dashboardTitle(page)).toBeVisible();
 }
 
+// Ionic keeps a closing alert in the page for a moment, so find each alert by its text.
+function alert(page: Page, text: string) {
+  return page.getByRole('alertdialog').filter({ hasText: text });
+}
+
 function card(page: Page, title: string) {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
 }
@@ -61,17 +66,20 @@ test('a page with elements is not deleted; an empty one is', async ({ page, requ
   await card(page, 'Full')
     .getByRole('button', { name: /delete/i })
     .click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
-  const refusal = page.getByRole('alertdialog');
-  await expect(refusal).toContainText('You must first delete all the elements on the page');
+  await alert(page, 'Are you sure you want to delete this page?')
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  const refusal = alert(page, 'You must first delete all the elements on the page');
+  await expect(refusal).toContainText('Error');
   await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(card(page, 'Full')).toBeVisible();
 
   await card(page, 'Empty')
     .getByRole('button', { name: /delete/i })
     .click();
-  const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText('Are you sure you want to delete this page?');
+  const confirm = alert(page, 'Are you sure you want to delete this page?');
+  await expect(confirm).toContainText('Delete page');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(card(page, 'Empty')).toHaveCount(0);
   await expect(card(page, 'Full')).toBeVisible();
