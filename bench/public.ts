@@ -12,6 +12,7 @@ const SERVER_PORT = 18201;
 const NGINX_PORT = 18202;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
 const WORKER_COUNTS = [1, 4];
 const PHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
@@ -41,6 +42,8 @@ try {
         seconds: SECONDS,
         headers: { 'User-Agent': PHONE },
       };
+      // Both sides get a short unmeasured run first: the JIT and the render cache warm up, as in production.
+      await load(url, { ...options, seconds: WARM_UP_SECONDS });
       const subject = await load(url, options);
       const nginx = await startNginx({
         port: NGINX_PORT,
@@ -51,7 +54,9 @@ try {
         headers: { 'Content-Security-Policy': sample.headers.get('content-security-policy') ?? '' },
       });
       try {
-        const reference = await load(`http://127.0.0.1:${NGINX_PORT}/${slug}`, options);
+        const nginxUrl = `http://127.0.0.1:${NGINX_PORT}/${slug}`;
+        await load(nginxUrl, { ...options, seconds: WARM_UP_SECONDS });
+        const reference = await load(nginxUrl, options);
         rows.push({
           label: `${workers} worker(s), ${bytes.length} B page`,
           subject,

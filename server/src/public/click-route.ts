@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { linkTarget } from './links.ts';
-import { sendNotFound } from './page-route.ts';
+import { PUBLIC_ROUTE, sendNotFound } from './page-route.ts';
 import { findElementLink } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
 
@@ -11,6 +11,8 @@ export interface ButtonTarget {
   pageId: number;
   target: string | undefined;
 }
+
+const REDIRECT_HEADERS = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
 
 const ID = /^[1-9][0-9]{0,14}$/;
 
@@ -29,12 +31,12 @@ export function registerClickRoute(
     return button;
   }
 
-  app.get<{ Params: { id: string } }>('/go/:id', { logLevel: 'warn' }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/go/:id', PUBLIC_ROUTE, async (request, reply) => {
     if (!ID.test(request.params.id)) return sendNotFound(request, reply);
     const id = Number(request.params.id);
     const button = cache.get(id) ?? (await load(id));
     if (button?.target === undefined) return sendNotFound(request, reply);
     if (isCountedVisit(request.method, request.headers)) counters.click(id);
-    return reply.header('cache-control', 'no-store').redirect(button.target, 302);
+    return reply.headers(REDIRECT_HEADERS).redirect(button.target, 302);
   });
 }

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { slugKey } from '../api/pages/slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from './counters.ts';
@@ -7,6 +7,32 @@ import { NOT_FOUND_PAGE } from './not-found.ts';
 import { renderPage, type RenderedPage } from './render.ts';
 import { findPublicPage, pageElements } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
+
+/**
+ * What the application-wide security plugin would add, fixed once: building those headers anew for
+ * every request costs a public page a fifth of its throughput.
+ */
+const PAGE_SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the CORS plugin leaves the route alone (it reads this, but declares no type for it). */
+    cors?: false;
+  }
+}
+
+/** Public pages are plain documents: no cross-origin reads, and security headers of their own. */
+export const PUBLIC_ROUTE: RouteShorthandOptions = {
+  logLevel: 'warn',
+  helmet: false,
+  config: { cors: false },
+};
 
 /** A rendered page as it goes out: its bytes, plain and compressed, and its headers. */
 export interface ServedPage {
@@ -27,6 +53,7 @@ export function servedPage(pageId: number, { html, csp }: RenderedPage): ServedP
       'content-security-policy': csp,
       'cache-control': 'no-cache',
       vary: 'accept-encoding',
+      ...PAGE_SECURITY_HEADERS,
     },
   };
 }
@@ -72,7 +99,7 @@ export function registerPageRoute(
     return pending;
   }
 
-  app.get<{ Params: { slug: string } }>('/:slug', { logLevel: 'warn' }, async (request, reply) => {
+  app.get<{ Params: { slug: string } }>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
     const key = slugKey(request.params.slug);
     const page = cache.get(key) ?? (await lookUp(key));
     if (page === undefined) return sendNotFound(request, reply);
