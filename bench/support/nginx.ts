@@ -13,6 +13,8 @@ export interface NginxOptions {
   /** Headers to send with every file, as our server does. */
   headers?: Record<string, string>;
   defaultType?: string;
+  /** Serve this one file (relative to root) at every path, as an API answers every id. */
+  everyPath?: string;
   /** A request path that answers once nginx is up. */
   probe: string;
 }
@@ -47,7 +49,7 @@ http {
     location / {
       default_type ${options.defaultType ?? 'text/html'};
       charset utf-8;
-${headers}
+${options.everyPath === undefined ? '' : `      try_files /${options.everyPath} =404;\n`}${headers}
     }
   }
 }
