@@ -17,3 +17,26 @@ export async function logIn(page: Page, account: Pick<Account, 'email' | 'passwo
 export function dashboardTitle(page: Page) {
   return page.getByText('My Pages', { exact: true });
 }
+
+/** How many entries the app's storage holds; their contents are sealed, but their number is not. */
+export function storedEntries(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name ?? '');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (db.objectStoreNames.contains('entries')) {
+        count += await new Promise<number>((resolve, reject) => {
+          const all = db.transaction('entries').objectStore('entries').count();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+      }
+      db.close();
+    }
+    return count;
+  });
+}

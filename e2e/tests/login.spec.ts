@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newAccount } from '../support/api.ts';
-import { API_PATH, dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { API_PATH, dashboardTitle, logIn, openApp, storedEntries } from '../support/app.ts';
 
 test('a first start with nothing saved waits for the user', async ({ page }) => {
   const calls: string[] = [];
@@ -32,6 +32,8 @@ test('a login reaches My Pages, and a reload logs in by itself', async ({ page, 
   await openApp(page);
   await logIn(page, account);
   await expect(dashboardTitle(page)).toBeVisible();
+  // Only the session write is awaited before the dashboard shows; the saved login follows it.
+  await expect.poll(() => storedEntries(page)).toBe(2);
 
   const automatic = page.waitForRequest((r) => r.url().endsWith(`${API_PATH}login/`));
   await page.reload();

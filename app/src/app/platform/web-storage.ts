@@ -75,7 +75,14 @@ export class WebStorage implements AppStorage {
       return opened;
     });
     const database = await this.database;
-    return done(operation(database.transaction(name, mode).objectStore(name)));
+    const transaction = database.transaction(name, mode);
+    // A write counts only once committed, so a reload straight after it cannot lose it.
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const [result] = await Promise.all([done(operation(transaction.objectStore(name))), committed]);
+    return result;
   }
 
   private cryptoKey(): Promise<CryptoKey> {
