@@ -11,6 +11,8 @@ writeFileSync(
   '<!doctype html><html><head><base href="/app/"></head><body></body></html>',
 );
 writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+writeFileSync(join(appDir, 'chunk-1WgjXSTw.js'), 'export {}');
+writeFileSync(join(appDir, 'assets', 'forgot-password.png'), 'png');
 writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
 
 describe('the built app', () => {
@@ -30,12 +32,16 @@ describe('the built app', () => {
   );
 
   it('caches hashed files for a year and revalidates the rest', async () => {
-    const hashed = await t.app.inject('/app/main-ABCD1234.js');
-    expect(hashed.body).toBe('console.log(1)');
-    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const plain = await t.app.inject('/app/assets/logo.png');
-    expect(plain.statusCode).toBe(200);
-    expect(plain.headers['cache-control']).toBe('no-cache');
+    for (const file of ['main-ABCD1234.js', 'chunk-1WgjXSTw.js']) {
+      const hashed = await t.app.inject(`/app/${file}`);
+      expect(hashed.statusCode).toBe(200);
+      expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const file of ['assets/logo.png', 'assets/forgot-password.png']) {
+      const plain = await t.app.inject(`/app/${file}`);
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('serves no missing file and nothing outside the folder', async () => {

@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const NOT_BUILT = 'The app is not built: run npm start';
-const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The build names its own outputs with a content hash at the top level (or under media/); assets/ keeps names.
+const HASHED = /^(media\/)?[\w.]+-[A-Za-z0-9_]{8}\.[a-z0-9]+$/;
 const HAS_EXTENSION = /\.[^/]+$/;
 
 function escapeAttribute(text: string): string {

@@ -1,11 +1,25 @@
 import type { Kysely } from 'kysely';
+import { byId } from '../by-id.ts';
 import { recordPageChange } from '../../db/changes.ts';
 import type { Database, ElementRow } from '../../db/schema.ts';
 import { encodeLoose } from './presenter.ts';
 import type { ElementInput } from './schemas.ts';
 
-export function listElements(db: Kysely<Database>, pageId: number): Promise<ElementRow[]> {
-  return db.selectFrom('elements').selectAll().where('page_id', '=', pageId).orderBy('id').execute();
+/** The elements of the user's page, or undefined when the page is not the user's. */
+export async function listOwnElements(
+  db: Kysely<Database>,
+  userId: number,
+  pageId: number,
+): Promise<ElementRow[] | undefined> {
+  const page = await db
+    .selectFrom('pages')
+    .select('id')
+    .where('id', '=', pageId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!page) return undefined;
+  const rows = await db.selectFrom('elements').selectAll().where('page_id', '=', pageId).execute();
+  return rows.sort(byId);
 }
 
 /** The element when its page belongs to the user; otherwise as absent as a missing one. */

@@ -14,7 +14,7 @@ import {
   deleteElement,
   findOwnElement,
   insertElement,
-  listElements,
+  listOwnElements,
   updateElement,
 } from './repository.ts';
 import { ElementBody, Elemento, type ElementInput } from './schemas.ts';
@@ -40,9 +40,8 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const pageId = pathId(request.params.id);
-      if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
-      const elements = await listElements(app.db, pageId);
+      const elements = await listOwnElements(app.db, request.userId, pathId(request.params.id));
+      if (elements === undefined) throw notFound();
       return ok({ elementoList: elements.map(presentElement) });
     },
   );

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import { recordPageChange } from '../../db/changes.ts';
+import { byId } from '../by-id.ts';
 import type { Database, PageRow } from '../../db/schema.ts';
 import type { PageInput } from './schemas.ts';
 import { slugKey } from './slug.ts';
 
-export function listPages(db: Kysely<Database>, userId: number): Promise<PageRow[]> {
-  return db.selectFrom('pages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+export async function listPages(db: Kysely<Database>, userId: number): Promise<PageRow[]> {
+  const rows = await db.selectFrom('pages').selectAll().where('user_id', '=', userId).execute();
+  return rows.sort(byId);
 }
 
 /** The page when it belongs to the user; another user's page is as absent as a missing one. */
