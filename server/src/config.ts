@@ -5,6 +5,11 @@ export interface RateLimit {
   windowMs: number;
 }
 
+export interface AuthRateLimit {
+  perAddress: RateLimit;
+  perAccount: RateLimit;
+}
+
 export interface PasswordCost {
   memoryKiB: number;
   passes: number;
@@ -28,8 +33,10 @@ export interface Config {
   sessionTtlMs: number;
   tokenCacheMs: number;
   counterFlushMs: number;
-  /** Per client address and per account, for login, signup and recovery. */
-  authRateLimit: { perAddress: RateLimit; perAccount: RateLimit };
+  /** Per client address and per account, for login and signup. */
+  authRateLimit: AuthRateLimit;
+  /** The same for recovery, tighter per account: each attempt may send a mail. */
+  recoveryRateLimit: AuthRateLimit;
   passwordCost: PasswordCost;
   maxPagesPerUser: number;
   maxElementsPerPage: number;
@@ -111,6 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: {
       perAddress: { max: integer(env, 'AUTH_RATE_MAX', 30, 1, 1_000_000), windowMs: 60_000 },
       perAccount: { max: integer(env, 'AUTH_ACCOUNT_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },
+    },
+    recoveryRateLimit: {
+      perAddress: { max: integer(env, 'RECOVERY_RATE_MAX', 10, 1, 1_000_000), windowMs: 15 * 60_000 },
+      perAccount: { max: integer(env, 'RECOVERY_ACCOUNT_RATE_MAX', 3, 1, 1_000_000), windowMs: 15 * 60_000 },
     },
     passwordCost: { memoryKiB: 19456, passes: 2 },
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),

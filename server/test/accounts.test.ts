@@ -93,6 +93,27 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect(reply.body).toMatchObject({ response: 1, errors: expect.any(String) });
   });
 
+  it('keeps the newest sessions of a user and ends the oldest', async () => {
+    const user = await makeUser(t.app);
+    const old = Array.from({ length: 60 }, (_, i) => ({
+      token_hash: `old-${user.id}-${i}`,
+      user_id: user.id,
+      expires_at: Date.now() + 60_000,
+      created_at: 1000 + i,
+    }));
+    await t.app.db.insertInto('sessions').values(old).execute();
+    const fresh = (await login(t.app, user.email, user.password)).body.data.user.token;
+    const kept = await t.app.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(kept).toHaveLength(50);
+    expect(kept.map((s) => s.token_hash)).not.toContain(`old-${user.id}-10`);
+    expect((await call(t.app, 'GET', `getallpage/${user.id}`, { token: fresh })).status).toBe(200);
+    expect((await call(t.app, 'GET', `getallpage/${user.id}`, { token: user.token })).status).toBe(200);
+  });
+
   it('refuses a session past its expiry', async () => {
     const user = await makeUser(t.app);
     await t.app.db
@@ -104,9 +125,26 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
   });
 });
 
-describe('login attempts', () => {
+describe('login and recovery attempts', () => {
   const t = useApp('sqlite', {
     authRateLimit: { perAddress: { max: 100, windowMs: 60_000 }, perAccount: { max: 3, windowMs: 60_000 } },
+    recoveryRateLimit: {
+      perAddress: { max: 100, windowMs: 60_000 },
+      perAccount: { max: 2, windowMs: 60_000 },
+    },
+  });
+
+  it('answers 429 once an address has asked for recovery too often, known or not', async () => {
+    const user = await makeUser(t.app);
+    for (const email of [user.email, 'nobody@example.com']) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push(
+          (await call(t.app, 'POST', `forgot_password/${encodeURIComponent(email)}`, { body: {} })).status,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    }
   });
 
   it('answers 429 with an envelope once an account has had too many attempts', async () => {

@@ -22,6 +22,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       perAddress: { max: 10_000, windowMs: 60_000 },
       perAccount: { max: 10_000, windowMs: 60_000 },
     },
+    recoveryRateLimit: {
+      perAddress: { max: 10_000, windowMs: 60_000 },
+      perAccount: { max: 10_000, windowMs: 60_000 },
+    },
     ...overrides,
   };
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthRateLimit } from '../../config.ts';
 import { tooManyAttempts } from '../envelope.ts';
 
 export type Limiter = (request: FastifyRequest, account: string) => Promise<void>;
 
 /** Two counters per attempt, one for the client address and one for the account it names. */
-export function createAuthLimiter(app: FastifyInstance, name: string): Limiter {
-  const { perAddress, perAccount } = app.config.authRateLimit;
+export function createAuthLimiter(app: FastifyInstance, name: string, limits: AuthRateLimit): Limiter {
+  const { perAddress, perAccount } = limits;
   const accounts = new WeakMap<FastifyRequest, string>();
   const byAddress = app.createRateLimit({
     max: perAddress.max,

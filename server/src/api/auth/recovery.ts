@@ -12,7 +12,7 @@ import { emailKey, findUserByEmail, looksLikeEmail } from './users.ts';
  * so neither the reply nor its timing tells whether an account exists.
  */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limit = createAuthLimiter(app, 'recovery');
+  const limit = createAuthLimiter(app, 'recovery', app.config.recoveryRateLimit);
   const inFlight = new Set<Promise<void>>();
 
   async function sendReset(email: string): Promise<void> {

@@ -23,8 +23,8 @@ function signupProblems(body: Static<typeof SignupBody>): string[] {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const loginLimit = createAuthLimiter(app, 'login');
-  const signupLimit = createAuthLimiter(app, 'signup');
+  const loginLimit = createAuthLimiter(app, 'login', app.config.authRateLimit);
+  const signupLimit = createAuthLimiter(app, 'signup', app.config.authRateLimit);
   const cost = app.config.passwordCost;
 
   app.post(

@@ -17,6 +17,8 @@ export interface SessionStore {
 }
 
 const CACHE_LIMIT = 50_000;
+/** Every automatic login opens a session; the oldest beyond these go. */
+const SESSIONS_PER_USER = 50;
 
 /**
  * Sessions live in the database as SHA-256 digests. A short in-process cache spares the lookup on
@@ -40,6 +42,21 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
         .insertInto('sessions')
         .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, created_at: now })
         .execute();
+      const oldest = await db
+        .selectFrom('sessions')
+        .select('created_at')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .offset(SESSIONS_PER_USER - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (oldest) {
+        await db
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('created_at', '<', oldest.created_at)
+          .execute();
+      }
       return token;
     },
 
