@@ -17,5 +17,8 @@ export const Failure = Type.Object({
 
 export const Nothing = Type.Object({});
 
+/** The OpenAPI note of a route that needs a session. */
+export const BEARER = [{ bearer: [] }];
+
 /** Status codes shared by every route that needs a session. */
 export const authFailures = { 401: Failure, 404: Failure };

@@ -7,7 +7,7 @@ import { authenticate } from '../auth/authenticate.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
 import { pathId, readId } from '../ids.ts';
 import { findOwnPage } from '../pages/repository.ts';
-import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';
 import { presentElement } from './presenter.ts';
 import {
   countElements,
@@ -34,6 +34,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: "A page's elements",
         params: Id,
         response: { 200: Reply(Type.Object({ elementoList: Type.Array(Elemento) })), ...authFailures },
@@ -51,6 +52,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Create an element (a duplicate arrives with id null)',
         params: Id,
         body: ElementBody,
@@ -83,6 +85,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Update an element',
         params: Id,
         body: ElementBody,
@@ -105,6 +108,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Delete an element',
         params: Id,
         response: { 200: Reply(Nothing), ...authFailures },

@@ -5,7 +5,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
 import { authenticate } from '../auth/authenticate.ts';
 import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
 import { pathId, readId } from '../ids.ts';
-import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';
 import { presentPage } from './presenter.ts';
 import {
   countPages,
@@ -48,6 +48,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: "The caller's pages",
         params: Id,
         response: { 200: Reply(Type.Object({ paginaList: Type.Array(Pagina) })), ...authFailures },
@@ -65,6 +66,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Create a page',
         params: Id,
         body: PageBody,
@@ -95,6 +97,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Update a page',
         params: Id,
         body: PageBody,
@@ -117,6 +120,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'Delete an empty page',
         params: Id,
         response: { 200: Reply(Nothing), ...authFailures },

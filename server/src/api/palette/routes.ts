@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate } from '../auth/authenticate.ts';
 import { ok } from '../envelope.ts';
-import { authFailures, Reply } from '../reply-schemas.ts';
+import { authFailures, BEARER, Reply } from '../reply-schemas.ts';
 
 export const paletteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -10,6 +10,7 @@ export const paletteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: 'The colour palette, in its order (the id is not used)',
         params: Type.Object({ id: Type.String() }),
         response: {

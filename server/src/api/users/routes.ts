@@ -5,7 +5,7 @@ import { isMd5hex, makeVerifier } from '../auth/passwords.ts';
 import { findUser } from '../auth/users.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
 import { pathId } from '../ids.ts';
-import { authFailures, Nothing, Reply } from '../reply-schemas.ts';
+import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';
 import { UserBody, Utente } from './schemas.ts';
 
 const Id = Type.Object({ id: Type.String() });
@@ -22,6 +22,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: "The caller's profile",
         params: Id,
         response: { 200: Reply(Type.Object({ utente: Utente })), ...authFailures },
@@ -39,6 +40,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: authenticate,
       schema: {
+        security: BEARER,
         summary: "Update the caller's names, or the password given as its MD5 digest",
         params: Id,
         body: UserBody,
