@@ -6,7 +6,8 @@ export interface Comparison {
   reference: LoadResult;
   /** Lowest acceptable subject/reference ratio of req/s, if the run has one. */
   minRatio?: number;
-  maxP99Ms: number;
+  /** No target: a row that shows what bounds the others. */
+  maxP99Ms?: number;
 }
 
 const fixed = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
@@ -28,13 +29,16 @@ export function report(
     const ratio = row.subject.requestsPerSecond / row.reference.requestsPerSecond;
     const misses = [];
     if (row.minRatio !== undefined && ratio < row.minRatio) misses.push(`ratio < ${row.minRatio}`);
-    if (row.subject.p99Ms > row.maxP99Ms) misses.push(`p99 > ${row.maxP99Ms} ms`);
+    if (row.maxP99Ms !== undefined && row.subject.p99Ms > row.maxP99Ms)
+      misses.push(`p99 > ${row.maxP99Ms} ms`);
     if (row.subject.errors > 0) misses.push(`${row.subject.errors} errors`);
     allMet &&= misses.length === 0;
+    const verdict =
+      row.maxP99Ms === undefined ? 'no target' : misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`;
     console.log(
       `${row.label.padEnd(28)}${fixed(row.subject.requestsPerSecond).padStart(14)}${fixed(row.subject.p99Ms, 2)}` +
         `${fixed(row.reference.requestsPerSecond).padStart(14)}${fixed(row.reference.p99Ms, 2)}` +
-        `${ratio.toFixed(2).padStart(8)}  ${misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`}`,
+        `${ratio.toFixed(2).padStart(8)}  ${verdict}`,
     );
   }
   return allMet;

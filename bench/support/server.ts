@@ -25,6 +25,23 @@ export interface Server {
   stop(): Promise<void>;
 }
 
+/** A Node script of this folder, stopped the same way as our server. */
+export async function startScript(script: string, args: string[], probe: string): Promise<Server> {
+  const child = spawn(process.execPath, [fileURLToPath(new URL(script, import.meta.url)), ...args], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForHttp(probe, child);
+  return { url: new URL(probe).origin, stop: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 /** Our server as it runs in production: `node server/src/main.ts` with WORKERS processes. */
 export async function startServer(
   port: number,
@@ -47,13 +64,5 @@ export async function startServer(
   await waitForHttp(`${url}/healthz`, child);
   // Every worker must be up, not just the first that answered.
   await new Promise((resolve) => setTimeout(resolve, 500 + 200 * workers));
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return { url, stop: () => stopChild(child) };
 }

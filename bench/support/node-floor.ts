@@ -1,0 +1,23 @@
+import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+
+// Node's own HTTP server sending fixed bytes: what any Node framework can at best reach here.
+// Run as: node bench/support/node-floor.ts <port> <workers> <file> <content-security-policy>
+const [port = '0', workers = '1', file = '', csp = ''] = process.argv.slice(2);
+
+if (cluster.isPrimary && Number(workers) > 1) {
+  for (let i = 0; i < Number(workers); i++) cluster.fork();
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  const body = readFileSync(file);
+  const headers = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': csp };
+  createServer((_request, response) => response.writeHead(200, headers).end(body)).listen(
+    Number(port),
+    '127.0.0.1',
+  );
+  process.on('SIGTERM', () => process.exit(0));
+}
