@@ -8,10 +8,7 @@ import { renderPage, type RenderedPage } from './render.ts';
 import { findPublicPage, pageElements } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
 
-/**
- * What the application-wide security plugin would add, fixed once: building those headers anew for
- * every request costs a public page a fifth of its throughput.
- */
+/** The app's own headers carry its looser policy; a public page sends this fixed set instead. */
 const PAGE_SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
