@@ -13,7 +13,7 @@ const NGINX_PORT = 18202;
 const FLOOR_PORT = 18203;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WARM_UP_SECONDS = 2;
+const WARM_UP_SECONDS = 5;
 const WORKER_COUNTS = [1, 4];
 const PHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
