@@ -1,13 +1,5 @@
 import type { MailMessage } from './mailer.ts';
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
+import { escapeHtml } from '../public/escape.ts';
 
 export function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}reset-password/${token}`;

@@ -1,19 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { completeReset, liveReset } from '../api/auth/resets.ts';
+import { escapeHtml } from './escape.ts';
 
 const TOKEN = /^[\w-]{43}$/;
 const MAX_PASSWORD = 1024;
 const POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f5f5;color:#000;margin:0;padding:2rem 1rem}
 main{max-width:24rem;margin:0 auto;background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px #0002}
