@@ -1,5 +1,4 @@
 import type { ElementRow } from '../../db/schema.ts';
-import { withoutNulls } from '../present.ts';
 
 type Loose = string | number | null;
 
@@ -8,31 +7,32 @@ export function encodeLoose(value: Loose | undefined): string | null {
   return value === undefined ? null : JSON.stringify(value);
 }
 
-function decodeLoose(
-  name: 'posizione' | 'forma',
-  stored: string | null,
-): Partial<Record<typeof name, Loose>> {
-  return stored === null ? {} : { [name]: JSON.parse(stored) as Loose };
+const PLAIN_STRING = /^"[^"\\]*"$/;
+
+/** Stored text back to its value; a stored null column is an absent member. */
+export function decodeLoose(stored: string | null): Loose | undefined {
+  if (stored === null) return undefined;
+  // Most positions are short strings without escapes; those need no parser.
+  if (PLAIN_STRING.test(stored)) return stored.slice(1, -1);
+  return JSON.parse(stored) as Loose;
 }
 
 /** The fields of an element that leave the server; a null column goes out as an absent member. */
 export function presentElement(row: ElementRow) {
   return {
-    ...withoutNulls({
-      id: row.id,
-      pagina_id: row.page_id,
-      tipo: row.tipo,
-      testo: row.testo,
-      link: row.link,
-      font: row.font,
-      fontsize: row.fontsize,
-      colore: row.colore,
-      colore_testo: row.colore_testo,
-      border: row.border,
-      fullwidth: row.fullwidth,
-      numclick: row.numclick,
-    }),
-    ...decodeLoose('posizione', row.posizione),
-    ...decodeLoose('forma', row.forma),
+    id: row.id,
+    pagina_id: row.page_id,
+    tipo: row.tipo,
+    testo: row.testo ?? undefined,
+    link: row.link ?? undefined,
+    posizione: decodeLoose(row.posizione),
+    font: row.font ?? undefined,
+    fontsize: row.fontsize ?? undefined,
+    colore: row.colore ?? undefined,
+    colore_testo: row.colore_testo ?? undefined,
+    border: row.border ?? undefined,
+    forma: decodeLoose(row.forma),
+    fullwidth: row.fullwidth ?? undefined,
+    numclick: row.numclick,
   };
 }

@@ -1,9 +1,24 @@
 import type { Kysely } from 'kysely';
 import { byId } from '../by-id.ts';
 import { recordPageChange } from '../../db/changes.ts';
+import { compiledRead } from '../../db/compiled.ts';
 import type { Database, ElementRow } from '../../db/schema.ts';
 import { encodeLoose } from './presenter.ts';
 import type { ElementInput } from './schemas.ts';
+
+const ownElements = compiledRead({ userId: -1, pageId: -2 }, (db, { userId, pageId }) =>
+  // A scalar subquery rather than a join: SQLite then reads the elements by their index alone.
+  db
+    .selectFrom('elements')
+    .selectAll()
+    .where('page_id', '=', (eb) =>
+      eb.selectFrom('pages').select('id').where('id', '=', pageId).where('user_id', '=', userId),
+    ),
+);
+
+const ownPage = compiledRead({ userId: -1, pageId: -2 }, (db, { userId, pageId }) =>
+  db.selectFrom('pages').select('id').where('id', '=', pageId).where('user_id', '=', userId),
+);
 
 /** The elements of the user's page, or undefined when the page is not the user's. */
 export async function listOwnElements(
@@ -11,14 +26,9 @@ export async function listOwnElements(
   userId: number,
   pageId: number,
 ): Promise<ElementRow[] | undefined> {
-  const page = await db
-    .selectFrom('pages')
-    .select('id')
-    .where('id', '=', pageId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!page) return undefined;
-  const rows = await db.selectFrom('elements').selectAll().where('page_id', '=', pageId).execute();
+  const rows = await ownElements(db, { userId, pageId });
+  // No rows: an empty page of the user's, or a page that is not the user's.
+  if (rows.length === 0 && (await ownPage(db, { userId, pageId })).length === 0) return undefined;
   return rows.sort(byId);
 }
 

@@ -1,12 +1,17 @@
 import type { Kysely } from 'kysely';
 import { recordPageChange } from '../../db/changes.ts';
+import { compiledRead } from '../../db/compiled.ts';
 import { byId } from '../by-id.ts';
 import type { Database, PageRow } from '../../db/schema.ts';
 import type { PageInput } from './schemas.ts';
 import { slugKey } from './slug.ts';
 
+const pagesOf = compiledRead({ userId: -1 }, (db, { userId }) =>
+  db.selectFrom('pages').selectAll().where('user_id', '=', userId),
+);
+
 export async function listPages(db: Kysely<Database>, userId: number): Promise<PageRow[]> {
-  const rows = await db.selectFrom('pages').selectAll().where('user_id', '=', userId).execute();
+  const rows = await pagesOf(db, { userId });
   return rows.sort(byId);
 }
 
