@@ -59,9 +59,37 @@ function openSqlite(url: string): SqliteDialect {
   return new SqliteDialect({ database: reusingStatements(sqlite) });
 }
 
+const NAMED_STATEMENTS = 256;
+
+/**
+ * The same for PostgreSQL: a named statement is parsed once per connection, so the server skips
+ * parsing it again. Only the first SQL texts seen get a name, which bounds what each connection keeps.
+ */
+function namingStatements(): typeof pg.Client {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `pelmora_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  class NamingClient extends pg.Client {}
+  const query = pg.Client.prototype.query;
+  NamingClient.prototype.query = function (this: pg.Client, ...args: unknown[]): unknown {
+    const [text, values] = args;
+    const name =
+      args.length === 2 && typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined;
+    if (name === undefined) return Reflect.apply(query, this, args) as unknown;
+    return Reflect.apply(query, this, [{ name, text, values }]) as unknown;
+  } as typeof query;
+  return NamingClient;
+}
+
 function openPostgres(url: string, poolSize: number): PostgresDialect {
   return new PostgresDialect({
-    pool: new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes }),
+    pool: new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, Client: namingStatements() }),
   });
 }
 
