@@ -13,7 +13,8 @@ const NGINX_PORT = 18222;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
-const WORKER_COUNTS = [1, 4];
+// BENCH_WORKERS (e.g. "4") and BENCH_DATABASES (e.g. "postgres") narrow a run while iterating.
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 const USERS = 10_000;
 const PAGES = 5;
 const ELEMENTS = 10;
@@ -41,7 +42,9 @@ function luaScript(file: string, list: [string, string][]): string {
   return file;
 }
 
-const kinds = process.env.PG_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+const available = process.env.PG_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+const wanted = process.env.BENCH_DATABASES?.split(',');
+const kinds = available.filter((kind) => wanted === undefined || wanted.includes(kind));
 const rows: Comparison[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-api-'));
 
