@@ -3,7 +3,7 @@ const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 24 || (major === 24 && minor < 15)) {
   console.error(
     `Pelmora needs Node 24.15 or newer; this is Node ${process.versions.node}.\n` +
-      'Install Node 24 LTS (on these machines: `. ../shared/tools/node24.sh`) and run the command again.',
+      'Install Node 24 LTS (from nodejs.org, or `nvm install` in this folder) and run the command again.',
   );
   process.exit(1);
 }
