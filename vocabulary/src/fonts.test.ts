@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FONT_NAMES, fontFile, fontFormat } from './fonts.ts';
+import { FONT_NAMES, fontFamily, fontFile, fontFormat } from './fonts.ts';
 
 describe('fontFile', () => {
   it('maps the n-th name to the n-th file, each its own', () => {
@@ -15,6 +15,17 @@ describe('fontFile', () => {
       expect(fontFile(name)).toBeUndefined();
     },
   );
+});
+
+describe('fontFamily', () => {
+  it('names the n-th font f<n>, the same number as its file', () => {
+    expect(FONT_NAMES.map(fontFamily)).toEqual(FONT_NAMES.map((_, i) => `f${i + 1}`));
+    expect(fontFamily('ventisette')).toBe('f27');
+  });
+
+  it.each(['', null, undefined, 'Uno', 'f1', 'toString'])('has no family for %j', (name) => {
+    expect(fontFamily(name)).toBeUndefined();
+  });
 });
 
 describe('fontFormat', () => {

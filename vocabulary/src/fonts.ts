@@ -51,6 +51,16 @@ export function fontFile(name: string): string | undefined {
   return index < 0 ? undefined : `fonts/${index + 1}.woff2`;
 }
 
+/**
+ * The CSS family under which a font of ours is declared (`f1` to `f27`), wherever it is drawn: the
+ * public page and the app's previews declare the same names, so both draw a page alike. Undefined for
+ * the empty text (the default typeface) and for names that are not ours.
+ */
+export function fontFamily(name: string | null | undefined): string | undefined {
+  const index = (FONT_NAMES as readonly unknown[]).indexOf(name);
+  return index < 0 ? undefined : `f${index + 1}`;
+}
+
 const FORMATS = { woff2: 'woff2', woff: 'woff', otf: 'opentype', ttf: 'truetype' } as const;
 
 export type FontFormat = (typeof FORMATS)[keyof typeof FORMATS];
