@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATH } from '@pelmora/vocabulary';
 import { startNginx } from './support/nginx.ts';
 import { report, type Comparison } from './support/report.ts';
 import { benchDatabase, seedAccounts, type Accounts } from './support/seed.ts';
@@ -20,7 +21,7 @@ const PAGES = 5;
 const ELEMENTS = 10;
 // Requests rotate over this many users, so neither sessions nor rows come from one hot entry.
 const ACTIVE_USERS = 1000;
-const API = '/PelmoraServer/Api/admin/';
+const API = `/${API_PATH}`;
 
 type Service = 'getallpage' | 'elementbyidpage';
 

@@ -1,7 +1,8 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { API_PATH } from '@pelmora/vocabulary';
 
-const API = '/PelmoraServer/Api/admin/';
+const API = `/${API_PATH}`;
 
 export interface Account {
   email: string;

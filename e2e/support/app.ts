@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { API_PATH as API_UNDER_ORIGIN } from '@pelmora/vocabulary';
 import type { Account } from './api.ts';
 
-export const API_PATH = '/PelmoraServer/Api/admin/';
+export const API_PATH = `/${API_UNDER_ORIGIN}`;
 
 export async function openApp(page: Page) {
   await page.goto('/app/');

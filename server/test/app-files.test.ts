@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app.ts';
+import { API, useApp } from './support/app.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'pelmora-app-'));
 mkdirSync(join(appDir, 'assets'));
@@ -63,7 +63,7 @@ describe('the built app', () => {
     const preflight = (origin: string) =>
       t.app.inject({
         method: 'OPTIONS',
-        url: '/PelmoraServer/Api/admin/login/',
+        url: `${API}login/`,
         headers: {
           origin,
           'access-control-request-method': 'POST',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { call, useApp } from './support/app.ts';
+import { API, call, useApp } from './support/app.ts';
 import { login, makeUser } from './support/factories.ts';
 
 describe('the log', () => {
@@ -25,7 +25,7 @@ describe('the log', () => {
     await call(t.app, 'POST', 'login/', { token: ada.token, body: '{"password": "Pl41n-Secret"' });
 
     const log = lines.join('');
-    expect(log).toContain('/PelmoraServer/Api/admin/UtenteAF/');
+    expect(log).toContain(`${API}UtenteAF/`);
     expect(log).toContain('/reset-password/[redacted]');
     for (const secret of ['Pl41n-Secret', 'N3w-Secret', digest, ada.token, 'x'.repeat(43), ada.email]) {
       expect(log).not.toContain(secret);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app.ts';
+import { API, useApp } from './support/app.ts';
 
 describe('the OpenAPI description', () => {
   const t = useApp('sqlite');
@@ -8,7 +8,7 @@ describe('the OpenAPI description', () => {
     const reply = await t.app.inject('/docs/openapi.json');
     expect(reply.statusCode).toBe(200);
     const doc = reply.json();
-    const paths = Object.keys(doc.paths).map((path) => path.replace('/PelmoraServer/Api/admin/', ''));
+    const paths = Object.keys(doc.paths).map((path) => path.replace(API, ''));
     expect(paths.sort()).toEqual(
       [
         'ColoriAF/{id}',
@@ -23,10 +23,9 @@ describe('the OpenAPI description', () => {
         'signup/{id}',
       ].sort(),
     );
-    expect(doc.paths['/PelmoraServer/Api/admin/getallpage/{id}'].get.security).toEqual([{ bearer: [] }]);
-    expect(doc.paths['/PelmoraServer/Api/admin/login/{id}'].post.security).toBeUndefined();
-    const signup =
-      doc.paths['/PelmoraServer/Api/admin/signup/{id}'].post.requestBody.content['application/json'];
+    expect(doc.paths[`${API}getallpage/{id}`].get.security).toEqual([{ bearer: [] }]);
+    expect(doc.paths[`${API}login/{id}`].post.security).toBeUndefined();
+    const signup = doc.paths[`${API}signup/{id}`].post.requestBody.content['application/json'];
     expect(signup.schema.required).toEqual(['nome', 'cognome', 'email', 'password', 'rpassword', 'privacy']);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { isColour } from '@pelmora/vocabulary';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { call, testConfig, useApp } from './support/app.ts';
+import { API, call, testConfig, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import { makeUser } from './support/factories.ts';
 
@@ -41,7 +41,7 @@ describe.each(DIALECTS)('palette and terms on %s', (dialect) => {
 describe('the terms setting', () => {
   it('ships default terms', async () => {
     const app = await buildApp(testConfig({ databaseUrl: 'sqlite::memory:' }));
-    const reply = await app.inject('/PelmoraServer/Api/admin/PrivacyAF/1');
+    const reply = await app.inject(`${API}PrivacyAF/1`);
     await app.close();
     expect(reply.json().data.privacy.testo).toContain('Privacy Policy');
   });

@@ -2,3 +2,9 @@
 export function publicAddress(urlpage: string, slug: string): string {
   return urlpage + slug;
 }
+
+/**
+ * Where the REST API lives: the path under the server's origin, without a leading "/" and ending in
+ * "/". A service's address is the origin, "/", this path, the service, "/" and the id.
+ */
+export const API_PATH = 'PelmoraServer/Api/admin/';

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { API_PATH } from '@pelmora/vocabulary';
 import { Settings } from './settings';
 
 describe('Settings on the web build', () => {
@@ -15,6 +16,6 @@ describe('Settings on the web build', () => {
     }
     const settings = TestBed.inject(Settings);
     expect(settings.urlpage).toBe(urlpage);
-    expect(settings.urlserver).toBe(`${location.origin}/PelmoraServer/Api/admin/`);
+    expect(settings.urlserver).toBe(`${location.origin}/${API_PATH}`);
   });
 });

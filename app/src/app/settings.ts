@@ -1,8 +1,6 @@
 import { Injectable } from '@angular/core';
-import { DV, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
+import { API_PATH, DV, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
 import { environment } from '../environments/environment';
-
-const API_PATH = 'PelmoraServer/Api/admin/';
 
 /** Message texts by language, then key; screens read "en". */
 export const ETIC = {

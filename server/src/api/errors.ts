@@ -1,8 +1,10 @@
+import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, refuse, type Envelope } from './envelope.ts';
 import { validationText } from './validation-text.ts';
 
-const API_PREFIX = '/PelmoraServer/';
+/** Any address under the API's first segment is a call that went astray: it gets an envelope too. */
+const API_ROOT = `/${API_PATH.slice(0, API_PATH.indexOf('/') + 1)}`;
 
 const envelopeFor = (statusCode: number, errors: string): [number, Envelope<never>] => [
   statusCode,
@@ -36,7 +38,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
+    if (request.url.startsWith(API_ROOT)) {
       return reply.code(404).send(envelopeFor(404, 'Not found')[1]);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -1,3 +1,4 @@
+import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
@@ -7,7 +8,8 @@ import { paletteRoutes } from './palette/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
 import { userRoutes } from './users/routes.ts';
 
-export const API_PREFIX = '/PelmoraServer/Api/admin';
+/** The routes' prefix: the API path as Fastify takes it, from the root and without the last "/". */
+export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 
 /** Every REST service, one plugin per resource. */
 export const apiPlugin: FastifyPluginAsync = async (app) => {

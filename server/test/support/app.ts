@@ -1,13 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { freshDatabase, type TestDialect } from './databases.ts';
 
-export const API = '/PelmoraServer/Api/admin/';
+export const API = `/${API_PATH}`;
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({});

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { API_PATH } from '@pelmora/vocabulary';
 import { Overlays } from '../overlays';
 import { AppRestart } from '../platform/app-restart';
 import { HttpTransport, type HttpReply, type HttpRequest } from '../platform/http';
@@ -7,7 +8,7 @@ import { Settings } from '../settings';
 import { ERROR_JSON, HttpError } from './envelope';
 import { RestClient } from './rest-client';
 
-const URLSERVER = 'https://api.test/PelmoraServer/Api/admin/';
+const URLSERVER = `https://api.test/${API_PATH}`;
 
 function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise<HttpReply> } = {}) {
   const log: string[] = [];
