@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
-import { createSessionStore } from './api/auth/sessions.ts';
+import { createSessionStore } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
 import { prunePageChanges } from './db/changes.ts';

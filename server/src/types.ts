@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
-import type { SessionStore } from './api/auth/sessions.ts';
+import type { SessionStore } from './accounts/sessions.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 declare module 'fastify' {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -72,7 +73,12 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
     expect(shown.statusCode).toBe(200);
     expect(shown.body).toContain('<form method="post"');
     expect(shown.body).not.toMatch(/<script/i);
-    expect(shown.headers['content-security-policy']).toContain("default-src 'none'");
+    const style = /<style>([^<]*)<\/style>/.exec(shown.body)?.[1] ?? '';
+    const styleHash = createHash('sha256').update(style).digest('base64');
+    const policy = shown.headers['content-security-policy'];
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain(`style-src 'sha256-${styleHash}';`);
+    expect(policy).toContain("form-action 'self'");
     expect(shown.headers['referrer-policy']).toBe('no-referrer');
 
     const mismatch = await t.app.inject({ method: 'POST', url: link, ...form('fresh pass', 'other') });

@@ -1,23 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from '../html/escape.ts';
 
 const NOT_BUILT = 'The app is not built: run npm start';
 // The build names its own outputs with a content hash at the top level (or under media/); assets/ keeps names.
 const HASHED = /^(media\/)?[\w.]+-[A-Za-z0-9_]{8}\.[a-z0-9]+$/;
 const HAS_EXTENSION = /\.[^/]+$/;
 
-function escapeAttribute(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('"', '&quot;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;');
-}
-
 /** index.html with the public page address the app reads for its `urlpage`. */
 export function injectPublicUrl(html: string, publicUrl: string): string {
-  const meta = `<meta name="pelmora-public-url" content="${escapeAttribute(publicUrl)}">`;
+  const meta = `<meta name="pelmora-public-url" content="${escapeHtml(publicUrl)}">`;
   return html.includes('</head>') ? html.replace('</head>', `  ${meta}\n</head>`) : `${meta}\n${html}`;
 }
 

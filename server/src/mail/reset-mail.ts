@@ -1,5 +1,5 @@
 import type { MailMessage } from './mailer.ts';
-import { escapeHtml } from '../public/escape.ts';
+import { escapeHtml } from '../html/escape.ts';
 
 export function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}reset-password/${token}`;

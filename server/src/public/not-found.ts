@@ -1,4 +1,4 @@
-import { documentOf, type RenderedPage } from './render.ts';
+import { htmlDocument, type HtmlDocument } from '../html/document.ts';
 import { SYSTEM_FONTS } from './styles.ts';
 
 const CSS = [
@@ -10,7 +10,7 @@ const CSS = [
 ].join('\n');
 
 /** What a visitor sees at an address where no page lives. */
-export const NOT_FOUND_PAGE: RenderedPage = documentOf(
+export const NOT_FOUND_PAGE: HtmlDocument = htmlDocument(
   '<title>Page not found</title>\n<meta name="robots" content="noindex">',
   CSS,
   '<main>\n<h1>Page not found</h1>\n<p>There is no page at this address. Check the link you followed: ' +

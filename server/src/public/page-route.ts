@@ -1,10 +1,11 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { slugKey } from '../api/pages/slug.ts';
+import type { HtmlDocument } from '../html/document.ts';
+import { slugKey } from '../slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { renderPage, type RenderedPage } from './render.ts';
+import { renderPage } from './render.ts';
 import { findPublicPage, pageElements } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
 
@@ -39,7 +40,7 @@ export interface ServedPage {
   headers: Record<string, string>;
 }
 
-export function servedPage(pageId: number, { html, csp }: RenderedPage): ServedPage {
+export function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
   const plain = Buffer.from(html);
   return {
     pageId,

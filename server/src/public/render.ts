@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import {
   DEFAULT_FONT_SIZE,
   DEFAULT_ICON_SET,
@@ -18,7 +17,8 @@ import {
   type SocialNetwork,
   type SocialTexts,
 } from '@pelmora/vocabulary';
-import { escapeHtml } from './escape.ts';
+import { escapeHtml } from '../html/escape.ts';
+import { htmlDocument, type HtmlDocument } from '../html/document.ts';
 import { linkTarget } from './links.ts';
 import type { PublicElement, PublicPage } from './records.ts';
 import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontFamily, fontStack } from './styles.ts';
@@ -26,12 +26,6 @@ import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontFamily, fontStack } from 
 export interface RenderOptions {
   /** The public base address, ending in "/": pages live under it, and so do our fonts and icons. */
   publicUrl: string;
-}
-
-export interface RenderedPage {
-  html: string;
-  /** The Content-Security-Policy that lets this page's own style sheet, and nothing else, apply. */
-  csp: string;
 }
 
 const NETWORK_LABELS: Readonly<Record<SocialNetwork, string>> = {
@@ -163,33 +157,12 @@ function renderElement(element: PublicElement, styles: StyleSheet, basePath: str
   }
 }
 
-function styleHash(css: string): string {
-  return `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
-}
-
-/** The policy of a page whose only active content is one inline style sheet. */
-export function pagePolicy(css: string): string {
-  return (
-    `default-src 'none'; style-src ${styleHash(css)}; img-src 'self'; font-src 'self'; ` +
-    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
-  );
-}
-
-/** A whole HTML document around a body, with its style sheet and policy. */
-export function documentOf(head: string, css: string, body: string): RenderedPage {
-  const html =
-    '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
-    `${head}\n<style>${css}</style>\n</head>\n<body>\n${body}\n</body>\n</html>\n`;
-  return { html, csp: pagePolicy(css) };
-}
-
 /** The public page of a page record and its elements; no script, nothing from another host. */
 export function renderPage(
   page: PublicPage,
   elements: readonly PublicElement[],
   options: RenderOptions,
-): RenderedPage {
+): HtmlDocument {
   const basePath = new URL(options.publicUrl).pathname;
   const styles = new StyleSheet(`${basePath}assets/`);
   const title = page.titolo ?? '';
@@ -221,5 +194,5 @@ export function renderPage(
     `<meta property="og:title" content="${name}">`,
     `<meta property="og:url" content="${address}">`,
   ].join('\n');
-  return documentOf(head, `${styles}\n${pageLook}`, body.join('\n'));
+  return htmlDocument(head, `${styles}\n${pageLook}`, body.join('\n'));
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { completeReset, liveReset } from '../api/auth/resets.ts';
-import { escapeHtml } from './escape.ts';
+import { completeReset, liveReset } from '../accounts/resets.ts';
+import { htmlDocument, type HtmlDocument } from '../html/document.ts';
+import { escapeHtml } from '../html/escape.ts';
 
 const TOKEN = /^[\w-]{43}$/;
 const MAX_PASSWORD = 1024;
-const POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f5f5;color:#000;margin:0;padding:2rem 1rem}
 main{max-width:24rem;margin:0 auto;background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px #0002}
@@ -14,24 +13,18 @@ input{box-sizing:border-box;width:100%;padding:.7rem;font-size:1rem;border:1px s
 button{margin-top:1.5rem;width:100%;padding:.8rem;font-size:1rem;border:0;border-radius:8px;background:#4c68d7;color:#fff}
 .error{color:#ff0000}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Pelmora</title>
-<style>${STYLE}</style>
-</head>
-<body><main>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</main></body>
-</html>`;
+function page(title: string, body: string): HtmlDocument {
+  const heading = escapeHtml(title);
+  return htmlDocument(
+    `<meta name="robots" content="noindex">\n<title>${heading} · Pelmora</title>`,
+    STYLE,
+    `<main>\n<h1>${heading}</h1>\n${body}\n</main>`,
+    // The form posts back to this server; nothing else may be sent anywhere.
+    { formAction: "'self'" },
+  );
 }
 
-function form(token: string, error?: string): string {
+function form(token: string, error?: string): HtmlDocument {
   const problem = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
   return page(
     'Choose a new password',
@@ -54,10 +47,10 @@ const DONE = page(
   '<p>Your new password is set. Log in with it in the app; other devices have been logged out.</p>',
 );
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+function send(reply: FastifyReply, status: number, { html, csp }: HtmlDocument): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', POLICY)
+    .header('content-security-policy', csp)
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../envelope.ts';
-import { tokenHash } from './tokens.ts';
+import { tokenHash } from '../../accounts/tokens.ts';
 
 const BEARER = /^Bearer\s+([\w-]{20,200})\s*$/i;
 

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
+import { createReset } from '../../accounts/resets.ts';
 import { resetLink, resetMail } from '../../mail/reset-mail.ts';
 import { ok, refuse } from '../envelope.ts';
 import { Failure, Nothing, Reply } from '../reply-schemas.ts';
 import { createAuthLimiter } from './rate-limit.ts';
-import { createReset } from './resets.ts';
 import { AnyId } from './schemas.ts';
-import { emailKey, findUserByEmail, looksLikeEmail } from './users.ts';
+import { findUserByEmail } from '../users/repository.ts';
 
 /**
  * Every well-formed address gets the same answer at once; the lookup and the mail happen afterwards,

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
+import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../accounts/passwords.ts';
 import { isUniqueViolation } from '../../db/database.ts';
 import { ok, refuse } from '../envelope.ts';
 import { Failure, Nothing, Reply } from '../reply-schemas.ts';
-import { makeVerifier, md5hex, spendVerification, verifyDigest } from './passwords.ts';
 import { createAuthLimiter } from './rate-limit.ts';
 import { AnyId, LoginBody, SessionUser, SignupBody } from './schemas.ts';
-import { emailKey, findUserByEmail, insertUser, looksLikeEmail } from './users.ts';
+import { findUserByEmail, insertUser } from '../users/repository.ts';
 import { Type, type Static } from 'typebox';
 
 const LOGIN_REFUSED = 'Wrong e-mail address or password';

@@ -4,7 +4,7 @@ import { compiledRead } from '../../db/compiled.ts';
 import { byId } from '../by-id.ts';
 import type { Database, PageRow } from '../../db/schema.ts';
 import type { PageInput } from './schemas.ts';
-import { slugKey } from './slug.ts';
+import { slugKey } from '../../slug.ts';
 
 const pagesOf = compiledRead({ userId: -1 }, (db, { userId }) =>
   db.selectFrom('pages').selectAll().where('user_id', '=', userId),

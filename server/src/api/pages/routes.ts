@@ -17,7 +17,7 @@ import {
   updatePage,
 } from './repository.ts';
 import { PageBody, Pagina, type PageInput } from './schemas.ts';
-import { slugProblem } from './slug.ts';
+import { slugProblem } from '../../slug.ts';
 
 const URL_TAKEN = 'Url already exist';
 const NOT_EMPTY = 'You must first delete all the elements on the page';

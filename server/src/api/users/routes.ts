@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate } from '../auth/authenticate.ts';
-import { isMd5hex, makeVerifier } from '../auth/passwords.ts';
-import { findUser } from '../auth/users.ts';
+import { isMd5hex, makeVerifier } from '../../accounts/passwords.ts';
+import { findUser } from './repository.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
 import { pathId } from '../ids.ts';
 import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';

@@ -1,6 +1,6 @@
 import { argon2, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { PasswordCost } from '../../config.ts';
+import type { PasswordCost } from '../config.ts';
 
 const argon2Async = promisify(argon2);
 const TAG_LENGTH = 32;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { PasswordCost } from '../../config.ts';
-import type { Database } from '../../db/schema.ts';
+import type { PasswordCost } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 import { makeVerifier, md5hex } from './passwords.ts';
 import { newToken, tokenHash } from './tokens.ts';
 

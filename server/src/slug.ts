@@ -1,9 +1,9 @@
-import { checkcharset, SLUG_MESSAGE } from '@pelmora/vocabulary';
+import { API_PATH, checkcharset, SLUG_MESSAGE } from '@pelmora/vocabulary';
 
 /** First path segments the server answers itself; no page may take them, in any case. */
-export const RESERVED_SLUGS = [
+const RESERVED = new Set([
   'app',
-  'pelmoraserver',
+  API_PATH.slice(0, API_PATH.indexOf('/')).toLowerCase(),
   'go',
   'assets',
   'reset-password',
@@ -11,14 +11,13 @@ export const RESERVED_SLUGS = [
   'healthz',
   'robots.txt',
   'favicon.ico',
-] as const;
-
-const RESERVED = new Set<string>(RESERVED_SLUGS);
+]);
 
 // Beyond the app's own rule: what cannot stand as one path segment.
 // eslint-disable-next-line no-control-regex
 const UNADDRESSABLE = /[?\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
+/** The form a slug is stored under and looked up by: one page per address, whatever its case. */
 export function slugKey(slug: string): string {
   return slug.toLowerCase();
 }

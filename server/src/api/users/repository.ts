@@ -1,13 +1,6 @@
 import type { Kysely } from 'kysely';
+import { emailKey } from '../../accounts/email.ts';
 import type { Database, UserRow } from '../../db/schema.ts';
-
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function looksLikeEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(email);
-}
 
 export function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
@@ -35,8 +28,4 @@ export async function insertUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-export async function setPasswordHash(db: Kysely<Database>, userId: number, passwordHash: string) {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
