@@ -1,5 +1,6 @@
 import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyPluginAsync } from 'fastify';
+import { requireSession } from './auth/authenticate.ts';
 import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
 import { elementRoutes } from './elements/routes.ts';
@@ -15,11 +16,17 @@ export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 export const apiPlugin: FastifyPluginAsync = async (app) => {
   // The API speaks JSON only; anything else is a 415, not a text for the schemas to refuse.
   app.removeContentTypeParser('text/plain');
+
+  // Open to anyone: what comes before a login, and the terms shown at registration.
   await app.register(authRoutes);
   await app.register(recoveryRoutes);
-  await app.register(pageRoutes);
-  await app.register(elementRoutes);
-  await app.register(paletteRoutes);
   await app.register(termsRoutes);
-  await app.register(userRoutes);
+
+  await app.register(async (signedIn) => {
+    requireSession(signedIn);
+    await signedIn.register(pageRoutes);
+    await signedIn.register(elementRoutes);
+    await signedIn.register(paletteRoutes);
+    await signedIn.register(userRoutes);
+  });
 };

@@ -3,10 +3,10 @@ import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
 import { createReset } from '../../accounts/resets.ts';
 import { resetLink, resetMail } from '../../mail/reset-mail.ts';
 import { ok, refuse } from '../envelope.ts';
+import { IdParam } from '../ids.ts';
 import { Failure, Nothing, Reply } from '../reply-schemas.ts';
-import { createAuthLimiter } from './rate-limit.ts';
-import { AnyId } from './schemas.ts';
 import { findUserByEmail } from '../users/repository.ts';
+import { createAuthLimiter } from './rate-limit.ts';
 
 /**
  * Every well-formed address gets the same answer at once; the lookup and the mail happen afterwards,
@@ -32,7 +32,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'Mail a password reset link (the id is the e-mail address)',
-        params: AnyId,
+        params: IdParam,
         response: { 200: Reply(Nothing), 429: Failure },
       },
     },

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
 import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../accounts/passwords.ts';
 import { isUniqueViolation } from '../../db/database.ts';
 import { ok, refuse } from '../envelope.ts';
+import { IdParam } from '../ids.ts';
 import { Failure, Nothing, Reply } from '../reply-schemas.ts';
-import { createAuthLimiter } from './rate-limit.ts';
-import { AnyId, LoginBody, SessionUser, SignupBody } from './schemas.ts';
 import { findUserByEmail, insertUser } from '../users/repository.ts';
-import { Type, type Static } from 'typebox';
+import { createAuthLimiter } from './rate-limit.ts';
+import { LoginBody, SessionUser, SignupBody } from './schemas.ts';
 
 const LOGIN_REFUSED = 'Wrong e-mail address or password';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists';
@@ -33,7 +34,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'Register an account',
-        params: AnyId,
+        params: IdParam,
         body: SignupBody,
         response: { 200: Reply(Nothing), 429: Failure },
       },
@@ -60,7 +61,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'Log in and receive a session token',
-        params: AnyId,
+        params: IdParam,
         body: LoginBody,
         response: { 200: Reply(Type.Object({ user: SessionUser })), 429: Failure },
       },

@@ -16,8 +16,6 @@ export const SignupBody = Type.Object({
   privacy: Type.Boolean(),
 });
 
-export const AnyId = Type.Object({ id: Type.String() });
-
 export const SessionUser = Type.Object({
   id: Type.Integer(),
   token: Type.String(),

@@ -3,11 +3,10 @@ import { ELEMENT_TYPES } from '@pelmora/vocabulary';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation } from '../../db/database.ts';
-import { authenticate } from '../auth/authenticate.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
-import { pathId, readId } from '../ids.ts';
+import { IdParam, pathId, readId } from '../ids.ts';
 import { findOwnPage } from '../pages/repository.ts';
-import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';
+import { Nothing, Reply } from '../reply-schemas.ts';
 import { presentElement } from './presenter.ts';
 import {
   countElements,
@@ -19,7 +18,6 @@ import {
 } from './repository.ts';
 import { ElementBody, Elemento, type ElementInput } from './schemas.ts';
 
-const Id = Type.Object({ id: Type.String() });
 const TYPES: readonly string[] = ELEMENT_TYPES;
 
 function typeProblem(input: ElementInput): string | undefined {
@@ -32,12 +30,10 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/elementbyidpage/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: "A page's elements",
-        params: Id,
-        response: { 200: Reply(Type.Object({ elementoList: Type.Array(Elemento) })), ...authFailures },
+        params: IdParam,
+        response: { 200: Reply(Type.Object({ elementoList: Type.Array(Elemento) })) },
       },
     },
     async (request) => {
@@ -50,13 +46,11 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/ElementoAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Create an element (a duplicate arrives with id null)',
-        params: Id,
+        params: IdParam,
         body: ElementBody,
-        response: { 200: Reply(Nothing), ...authFailures },
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {
@@ -83,13 +77,11 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/ElementoAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Update an element',
-        params: Id,
+        params: IdParam,
         body: ElementBody,
-        response: { 200: Reply(Nothing), ...authFailures },
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {
@@ -106,12 +98,10 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/ElementoAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Delete an element',
-        params: Id,
-        response: { 200: Reply(Nothing), ...authFailures },
+        params: IdParam,
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
-import { authenticate } from '../auth/authenticate.ts';
+import { slugProblem } from '../../slug.ts';
 import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
-import { pathId, readId } from '../ids.ts';
-import { authFailures, BEARER, Nothing, Reply } from '../reply-schemas.ts';
+import { IdParam, pathId, readId } from '../ids.ts';
+import { Nothing, Reply } from '../reply-schemas.ts';
 import { presentPage } from './presenter.ts';
 import {
   countPages,
@@ -17,11 +17,9 @@ import {
   updatePage,
 } from './repository.ts';
 import { PageBody, Pagina, type PageInput } from './schemas.ts';
-import { slugProblem } from '../../slug.ts';
 
 const URL_TAKEN = 'Url already exist';
 const NOT_EMPTY = 'You must first delete all the elements on the page';
-const Id = Type.Object({ id: Type.String() });
 
 /** The owner named in the body must be the caller; an empty owner means the caller. */
 function checkOwner(input: PageInput, userId: number): void {
@@ -46,12 +44,10 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getallpage/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: "The caller's pages",
-        params: Id,
-        response: { 200: Reply(Type.Object({ paginaList: Type.Array(Pagina) })), ...authFailures },
+        params: IdParam,
+        response: { 200: Reply(Type.Object({ paginaList: Type.Array(Pagina) })) },
       },
     },
     async (request) => {
@@ -64,13 +60,11 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/PaginaAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Create a page',
-        params: Id,
+        params: IdParam,
         body: PageBody,
-        response: { 200: Reply(Nothing), ...authFailures },
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {
@@ -95,13 +89,11 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/PaginaAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Update a page',
-        params: Id,
+        params: IdParam,
         body: PageBody,
-        response: { 200: Reply(Nothing), ...authFailures },
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {
@@ -118,12 +110,10 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/PaginaAF/:id',
     {
-      onRequest: authenticate,
       schema: {
-        security: BEARER,
         summary: 'Delete an empty page',
-        params: Id,
-        response: { 200: Reply(Nothing), ...authFailures },
+        params: IdParam,
+        response: { 200: Reply(Nothing) },
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound, ok } from '../envelope.ts';
+import { IdParam } from '../ids.ts';
 import { Failure, Reply } from '../reply-schemas.ts';
 
 async function readTerms(file: string): Promise<string> {
@@ -21,7 +22,7 @@ export const termsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'The terms and privacy policy as HTML (id "1")',
-        params: Type.Object({ id: Type.String() }),
+        params: IdParam,
         response: {
           200: Reply(Type.Object({ privacy: Type.Object({ testo: Type.String() }) })),
           404: Failure,
