@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { ok } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
 import { Reply } from '../reply-schemas.ts';
+import { listPalette } from './repository.ts';
 
 export const paletteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -16,14 +17,6 @@ export const paletteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () => {
-      const colours = await app.db
-        .selectFrom('palette')
-        .select('code')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return ok({ coloriList: colours });
-    },
+    async () => ok({ coloriList: await listPalette(app.db) }),
   );
 };

@@ -29,3 +29,17 @@ export async function insertUser(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The names, and the verifier when the password changes; the address never changes. */
+export async function updateUser(
+  db: Kysely<Database>,
+  userId: number,
+  changes: { nome: string; cognome: string; passwordHash: string | undefined },
+): Promise<void> {
+  const { nome, cognome, passwordHash } = changes;
+  await db
+    .updateTable('users')
+    .set({ nome, cognome, ...(passwordHash === undefined ? {} : { password_hash: passwordHash }) })
+    .where('id', '=', userId)
+    .execute();
+}

@@ -4,7 +4,8 @@ import { isMd5hex, makeVerifier } from '../../accounts/passwords.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
 import { IdParam, pathId } from '../ids.ts';
 import { Nothing, Reply } from '../reply-schemas.ts';
-import { findUser } from './repository.ts';
+import { presentUser } from './presenter.ts';
+import { findUser, updateUser } from './repository.ts';
 import { UserBody, Utente } from './schemas.ts';
 
 /** The caller's own record; the e-mail address is read-only and the verifier never leaves. */
@@ -26,7 +27,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await findUser(app.db, ownId(request.params.id, request.userId));
       if (!user) throw notFound();
-      return ok({ utente: { id: user.id, nome: user.nome, cognome: user.cognome, email: user.email } });
+      return ok({ utente: presentUser(user) });
     },
   );
 
@@ -51,11 +52,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const passwordHash =
         newDigest === '' ? undefined : await makeVerifier(newDigest, app.config.passwordCost);
-      await app.db
-        .updateTable('users')
-        .set({ nome, cognome, ...(passwordHash === undefined ? {} : { password_hash: passwordHash }) })
-        .where('id', '=', userId)
-        .execute();
+      await updateUser(app.db, userId, { nome, cognome, passwordHash });
       if (passwordHash !== undefined) await app.sessions.endOthers(userId, request.sessionHash);
       return ok({});
     },
