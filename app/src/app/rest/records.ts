@@ -1,6 +1,8 @@
 /**
- * The records exchanged with the server, shaped like their JSON. Members the server sends beyond
- * those named here are carried along and sent back unchanged, hence the open index signature.
+ * The records exchanged with the server, shaped like their JSON. A member marked optional is one the
+ * server leaves out when it holds nothing: an editor tells an absent member from an empty text.
+ * Members the server sends beyond those named here are carried along and sent back unchanged, hence
+ * the open index signature.
  */
 
 /** Ids are opaque: sent back in the JSON type they came in. */
@@ -8,25 +10,34 @@ export type Id = string | number;
 
 type Carried = Record<string, unknown>;
 
+/** The profile as the server sends it: the password never leaves the server. */
 export interface Utente extends Carried {
   id: Id;
   nome: string;
   cognome: string;
   email: string;
-  password: string;
+}
+
+/** A profile update: the record as received, with the MD5 digest of a new password when one is set. */
+export interface UtenteUpdate extends Utente {
+  /** 32 lower-case hexadecimal digits; absent leaves the password as it is. */
+  password?: string;
 }
 
 export interface Pagina extends Carried {
   /** Empty text in a new page. */
   id: Id;
   utente_id: Id;
-  titolo: string;
+  titolo?: string;
   url: string;
-  font: string;
-  fontsize: string;
-  colore: string;
-  colore_due: string;
-  colore_testo: string;
+  /** Absent or empty: the default font. */
+  font?: string;
+  /** Absent or empty: no size chosen. */
+  fontsize?: string;
+  colore?: string;
+  /** Absent or empty: a plain background. */
+  colore_due?: string;
+  colore_testo?: string;
   /** Kept by the server; absent in a new page. */
   numclick?: number;
 }
@@ -38,16 +49,19 @@ export interface Elemento extends Carried {
   id: Id | null;
   pagina_id: Id;
   tipo: ElementType;
-  testo: string;
-  link: string;
-  posizione: string | number;
-  font: string;
-  fontsize: string;
-  colore: string;
-  colore_testo: string;
-  border: string;
-  forma: string | number;
-  fullwidth: string;
+  testo?: string;
+  link?: string;
+  /** Text or number as it was typed and sent; null when it was sent as null. */
+  posizione?: string | number | null;
+  font?: string;
+  fontsize?: string;
+  colore?: string;
+  colore_testo?: string;
+  border?: string;
+  /** Text or number as it was sent; null when it was sent as null. */
+  forma?: string | number | null;
+  fullwidth?: string;
+  /** Kept by the server; absent in a new element, 0 in a duplicate. */
   numclick?: number;
 }
 
@@ -55,9 +69,12 @@ export interface PaletteColor extends Carried {
   code: string;
 }
 
-/** The payload of a successful login, stored whole under "user". */
+/**
+ * The payload of a successful login, stored whole under "user". Read back from storage it is checked
+ * only for its `user` object, so the members the server always sends are optional here.
+ */
 export interface UserSession extends Carried {
-  user: Carried & { id: Id; token?: string };
+  user: Carried & { id: Id; token?: string; nome?: string; cognome?: string; email?: string };
 }
 
 /** The saved login, local only. */
