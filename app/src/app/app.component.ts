@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { UserLogin } from '../pages/user-login/user-login';
-import { SystemBars } from './platform/status-bar';
+import { Overlays } from './overlays';
+import { StatusBarAdapter } from './platform/status-bar';
 
 @Component({
   selector: 'app-root',
@@ -11,7 +14,8 @@ import { SystemBars } from './platform/status-bar';
 })
 export class MyApp {
   private readonly platform = inject(Platform);
-  private readonly systemBars = inject(SystemBars);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly overlays = inject(Overlays);
   protected readonly rootPage = UserLogin;
 
   constructor() {
@@ -20,6 +24,7 @@ export class MyApp {
 
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.systemBars.initialise();
+    await this.statusBar.initialise();
+    this.overlays.prefetch();
   }
 }

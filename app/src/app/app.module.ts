@@ -1,14 +1,14 @@
 import type { Provider } from '@angular/core';
-import { Dashboard } from '../pages/dashboard/dashboard';
-import { ModalerrorPage } from '../pages/modalerror/modalerror';
-import { UserLogin } from '../pages/user-login/user-login';
 import { SCREENS, type ScreenRegistry } from './screens';
 
-/** Every screen of the app registers here; a button whose screen is missing stays disabled. */
+/**
+ * Every screen of the app registers here, one line each, and is fetched the first time it is opened;
+ * a button whose screen is missing stays disabled. `UserLogin` is the root, so it comes with the app.
+ */
 export const AppModule: ScreenRegistry = {
-  UserLogin,
-  Dashboard,
-  ModalerrorPage,
+  UserLogin: () => import('../pages/user-login/user-login').then((m) => m.UserLogin),
+  Dashboard: () => import('../pages/dashboard/dashboard').then((m) => m.Dashboard),
+  ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
 };
 
 export function provideScreens(): Provider {

@@ -1,12 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Overlays } from './overlays';
 
 @Component({ template: '' })
@@ -42,6 +41,7 @@ function setup(dismissal?: { data?: unknown; role?: string }) {
   const element = overlay(log, dismissal);
   const controller = () => ({ create: vi.fn(async () => element) });
   const controllers = {
+    actionSheet: controller(),
     alert: controller(),
     loading: controller(),
     modal: controller(),
@@ -50,6 +50,7 @@ function setup(dismissal?: { data?: unknown; role?: string }) {
   };
   TestBed.configureTestingModule({
     providers: [
+      { provide: ActionSheetController, useValue: controllers.actionSheet },
       { provide: AlertController, useValue: controllers.alert },
       { provide: LoadingController, useValue: controllers.loading },
       { provide: ModalController, useValue: controllers.modal },
@@ -98,6 +99,30 @@ describe('Overlays', () => {
     expect(await overlays.showConfirmAlert('Delete page', 'Sure?')).toBe(answer);
     const buttons = controllers.alert.create.mock.calls[0] as unknown as [{ buttons: { text: string }[] }];
     expect(buttons[0].buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+  });
+
+  const kinds = [
+    { text: 'Text', icon: 'quote', value: 'testo' },
+    { text: 'Empty', value: '' },
+    { text: 'Cancel', icon: 'close', role: 'cancel' },
+  ] as const;
+  it.each([
+    ['the first choice', { data: { value: 'testo' } }, 'testo'],
+    ['a choice whose value is empty', { data: { value: '' } }, ''],
+    ['Cancel', { role: 'cancel' }, undefined],
+    ['a tap outside', { role: 'backdrop' }, undefined],
+  ])('the action sheet closed by %s completes with %j', async (_way, dismissal, value) => {
+    const { overlays, controllers, log } = setup(dismissal);
+    expect(await overlays.presentActionSheet('Pick one', kinds)).toBe(value);
+    expect(controllers.actionSheet.create).toHaveBeenCalledWith({
+      header: 'Pick one',
+      buttons: [
+        { text: 'Text', icon: 'quote', role: undefined, data: { value: 'testo' } },
+        { text: 'Empty', icon: undefined, role: undefined, data: { value: '' } },
+        { text: 'Cancel', icon: 'close', role: 'cancel', data: undefined },
+      ],
+    });
+    expect(log).toEqual(['onDidDismiss', 'present']);
   });
 
   it('opens the fixed popover at 60 px from the top whatever was tapped, and reads an outside tap as no value', async () => {

@@ -1,59 +1,94 @@
-import { Injectable, inject, type Injector, type Type } from '@angular/core';
 import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  type Injector,
+  type Type,
+} from '@angular/core';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** One button of an action sheet: a choice with its value, or the cancel button, which has none. */
+export type SheetButton<V> =
+  | { text: string; icon?: string; value: V; role?: 'destructive' }
+  | { text: string; icon?: string; role: 'cancel' };
+
 const DEFAULT_TOAST_MS = 3000;
+
+/** Ionic's controllers, each fetched with the code of its overlay, so that the first load carries none. */
+const CONTROLLERS = {
+  actionSheet: () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  popover: () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+};
+
+type Kind = keyof typeof CONTROLLERS;
+type Controller<K extends Kind> = InstanceType<Awaited<ReturnType<(typeof CONTROLLERS)[K]>>>;
 
 /** One loading indicator: shown once, hidden once, in that order even when hidden before it has appeared. */
 export class LoadingIndicator {
-  private shown?: Promise<HTMLIonLoadingElement>;
+  private shown?: Promise<HTMLIonLoadingElement | undefined>;
 
   constructor(private readonly create: () => Promise<HTMLIonLoadingElement>) {}
 
   show(): void {
-    this.shown ??= this.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    this.shown ??= this.create().then(
+      async (loading) => {
+        await loading.present();
+        return loading;
+      },
+      // Without the indicator's code (offline on the web) the request goes on without it.
+      () => undefined,
+    );
   }
 
   hide(): void {
-    void this.shown?.then((loading) => loading.dismiss());
+    void this.shown?.then((loading) => loading?.dismiss());
   }
 }
 
-/** Toasts, alerts, loading indicators, popovers and modals over Ionic's controllers. */
+/**
+ * Toasts, alerts, action sheets, loading indicators, popovers and modals over Ionic's controllers.
+ * Results are typed; an overlay whose code cannot be fetched counts as dismissed without a value.
+ */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly controllers = new Map<Kind, Promise<unknown>>();
   private readonly anchors = new Map<number, HTMLElement>();
+
+  /** Fetches the code of every overlay ahead of need, once the first screen shows. */
+  prefetch(): void {
+    for (const kind of Object.keys(CONTROLLERS) as Kind[]) void this.controller(kind).catch(() => undefined);
+  }
 
   presentToast(message: string, position: ToastPosition, duration?: number | ''): void {
     const ms = duration ? duration : DEFAULT_TOAST_MS;
-    void this.toasts.create({ message, position, duration: ms }).then((toast) => toast.present());
+    void this.controller('toast')
+      .then((toasts) => toasts.create({ message, position, duration: ms }))
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   /** The subtitle is rich text: a "<br>" in it starts a new line. */
   showBasicAlert(title: string, subtitle: string): void {
-    void this.alerts
-      .create({ header: title, message: subtitle, buttons: [{ text: 'OK', role: 'cancel' }] })
-      .then((alert) => alert.present());
+    void this.controller('alert')
+      .then((alerts) =>
+        alerts.create({ header: title, message: subtitle, buttons: [{ text: 'OK', role: 'cancel' }] }),
+      )
+      .then((alert) => alert.present())
+      .catch(() => undefined);
   }
 
   /** True only for "Yes": "No", a tap outside and the back key all give false. */
   async showConfirmAlert(title: string, subtitle: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alerts = await this.controller('alert').catch(() => undefined);
+    if (!alerts) return false;
+    const alert = await alerts.create({
       header: title,
       message: subtitle,
       buttons: [
@@ -66,9 +101,27 @@ export class Overlays {
     return (await closed).role === 'confirm';
   }
 
+  /** The tapped choice's value; undefined for the cancel button, a tap outside and the back key. */
+  async presentActionSheet<V>(header: string, buttons: readonly SheetButton<V>[]): Promise<V | undefined> {
+    const sheets = await this.controller('actionSheet').catch(() => undefined);
+    if (!sheets) return undefined;
+    const sheet = await sheets.create({
+      header,
+      buttons: buttons.map((button) => ({
+        text: button.text,
+        icon: button.icon,
+        role: button.role,
+        data: 'value' in button ? { value: button.value } : undefined,
+      })),
+    });
+    const closed = sheet.onDidDismiss<{ value: V } | undefined>();
+    await sheet.present();
+    return (await closed).data?.value;
+  }
+
   createLoading(): LoadingIndicator {
-    return new LoadingIndicator(() =>
-      this.loadings.create({ spinner: 'crescent', message: 'Please wait...' }),
+    return new LoadingIndicator(async () =>
+      (await this.controller('loading')).create({ spinner: 'crescent', message: 'Please wait...' }),
     );
   }
 
@@ -103,17 +156,38 @@ export class Overlays {
     componentProps: Record<string, unknown> = {},
     injector?: Injector,
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps, injector });
+    const modals = await this.controller('modal').catch(() => undefined);
+    if (!modals) return undefined;
+    const modal = await modals.create({ component, componentProps, injector });
     const closed = modal.onDidDismiss<R>();
     await modal.present();
     return (await closed).data;
   }
 
-  private async popover<R>(options: Parameters<PopoverController['create']>[0]): Promise<R | undefined> {
-    const popover = await this.popovers.create(options);
+  private async popover<R>(options: Parameters<Controller<'popover'>['create']>[0]): Promise<R | undefined> {
+    const popovers = await this.controller('popover').catch(() => undefined);
+    if (!popovers) return undefined;
+    const popover = await popovers.create(options);
     const closed = popover.onDidDismiss<R>();
     await popover.present();
     return (await closed).data;
+  }
+
+  private controller<K extends Kind>(kind: K): Promise<Controller<K>> {
+    let loaded = this.controllers.get(kind);
+    if (!loaded) {
+      loaded = CONTROLLERS[kind]().then(
+        (type: Type<unknown>) =>
+          // Modal and popover controllers have no root provider of their own: a child injector gives one.
+          this.environment.get(type, null) ?? createEnvironmentInjector([type], this.environment).get(type),
+        (error: unknown) => {
+          this.controllers.delete(kind);
+          throw error;
+        },
+      );
+      this.controllers.set(kind, loaded);
+    }
+    return loaded as Promise<Controller<K>>;
   }
 
   private anchorAt(top: number): HTMLElement {

@@ -1,11 +1,13 @@
 import { Injector, inject, type Type } from '@angular/core';
-import { Overlays, type LoadingIndicator, type ToastPosition } from './overlays';
-import { InAppBrowserAdapter } from './platform/browser';
+import { compareValues, type Comparison } from '@pelmora/vocabulary';
+import { Overlays, type LoadingIndicator, type SheetButton, type ToastPosition } from './overlays';
 import { ClipboardAdapter } from './platform/clipboard';
-import { AppStorage } from './platform/storage';
+import { DeviceAdapter } from './platform/device';
+import { InAppBrowserAdapter } from './platform/in-app-browser';
+import { StorageAdapter } from './platform/storage';
 import type { Id } from './rest/records';
 import { RestClient } from './rest/rest-client';
-import { SCREENS, type ScreenName } from './screens';
+import { Screens, type ScreenName } from './screens';
 import { Settings } from './settings';
 
 /** The base of every screen: settings, overlays, requests and storage as the screen's own members. */
@@ -15,9 +17,11 @@ export abstract class Util {
   private readonly rest = inject(RestClient);
   private readonly browser = inject(InAppBrowserAdapter);
   private readonly injector = inject(Injector);
-  private readonly registry = inject(SCREENS);
-  protected readonly storage = inject(AppStorage);
+  private readonly screens = inject(Screens);
+  protected readonly storage = inject(StorageAdapter);
   protected readonly clipboard = inject(ClipboardAdapter);
+  /** Which platform the app runs on (`ios`, `android`, `phone`); the answer does not change. */
+  protected readonly device = inject(DeviceAdapter);
 
   protected readonly urlserver = this.settings.urlserver;
   protected readonly urlpage = this.settings.urlpage;
@@ -25,9 +29,18 @@ export abstract class Util {
   protected readonly socialnet = this.settings.socialnet;
   protected readonly etic = this.settings.etic;
 
-  /** The registered screen, or undefined while the build has none of that name. */
-  protected screen(name: ScreenName): Type<unknown> | undefined {
-    return this.registry[name];
+  /** Whether this build has the screen: a button that opens a missing one stays disabled. */
+  protected hasScreen(name: ScreenName): boolean {
+    return this.screens.has(name);
+  }
+
+  /** The screen's class, fetched on first use; undefined while the build has none of that name. */
+  protected screen(name: ScreenName): Promise<Type<unknown> | undefined> {
+    return this.screens.load(name);
+  }
+
+  protected compareValues(key: string, order?: string): (a: object, b: object) => Comparison {
+    return compareValues(key, order);
   }
 
   protected presentToast(message: string, position: ToastPosition, duration?: number | ''): void {
@@ -40,6 +53,13 @@ export abstract class Util {
 
   protected showConfirmAlert(title: string, subtitle: string): Promise<boolean> {
     return this.overlays.showConfirmAlert(title, subtitle);
+  }
+
+  protected presentActionSheet<V>(
+    header: string,
+    buttons: readonly SheetButton<V>[],
+  ): Promise<V | undefined> {
+    return this.overlays.presentActionSheet(header, buttons);
   }
 
   protected presentLoading(indicator: LoadingIndicator, show: boolean): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EmailComposer } from 'capacitor-email-composer';
-import { Device } from './device';
+import { DeviceAdapter } from './device';
 
 export interface MailDraft {
   to: string;
@@ -10,8 +10,8 @@ export interface MailDraft {
 
 /** Hands a draft to the phone's mail app; on the web, a mailto: link does the same. */
 @Injectable({ providedIn: 'root' })
-export class MailComposer {
-  private readonly device = inject(Device);
+export class MailAdapter {
+  private readonly device = inject(DeviceAdapter);
 
   async compose({ to, subject, body }: MailDraft): Promise<void> {
     if (this.device.phone) {

@@ -1,8 +1,8 @@
 import { SecureStorage, type DataType } from '@aparajita/capacitor-secure-storage';
-import type { AppStorage } from './storage';
+import type { KeyValueStore } from './key-value-store';
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
-export class PhoneStorage implements AppStorage {
+export class PhoneStorage implements KeyValueStore {
   get(key: string): Promise<unknown> {
     return SecureStorage.get(key, false);
   }

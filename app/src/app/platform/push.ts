@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { Device } from './device';
+import { DeviceAdapter } from './device';
 
+/** The push-notification service, of which the app uses only the permission request. */
 @Injectable({ providedIn: 'root' })
-export class PushPermission {
-  private readonly device = inject(Device);
+export class PushAdapter {
+  private readonly device = inject(DeviceAdapter);
 
   /** Only iOS asks; the answer is not used. */
   ask(): void {

@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Device } from './device';
+import { DeviceAdapter } from './device';
 
 // A step the platform does not support must not keep the splash screen up.
 const attempt = (step: Promise<void>): Promise<void> => step.catch(() => undefined);
 
+/** The phone's status bar and splash screen. */
 @Injectable({ providedIn: 'root' })
-export class SystemBars {
-  private readonly device = inject(Device);
+export class StatusBarAdapter {
+  private readonly device = inject(DeviceAdapter);
 
   /** Status bar first, then the splash screen goes; a browser has neither, so it is left alone. */
   async initialise(): Promise<void> {

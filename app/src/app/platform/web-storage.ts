@@ -1,4 +1,4 @@
-import type { AppStorage } from './storage';
+import type { KeyValueStore } from './key-value-store';
 
 const DB_NAME = 'pelmora';
 const KEYS = 'keys';
@@ -30,7 +30,7 @@ function openDatabase(): Promise<IDBDatabase> {
  * A browser has no keychain: values are sealed with AES-GCM under a key that the page can use but
  * never read out, kept in IndexedDB beside the sealed entries. Nothing in plain form is stored.
  */
-export class WebStorage implements AppStorage {
+export class WebStorage implements KeyValueStore {
   private database?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
 

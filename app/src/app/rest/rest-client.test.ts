@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { API_PATH } from '@pelmora/vocabulary';
 import { Overlays } from '../overlays';
-import { AppRestart } from '../platform/app-restart';
-import { HttpTransport, type HttpReply, type HttpRequest } from '../platform/http';
-import { AppStorage } from '../platform/storage';
+import { HttpAdapter } from '../platform/http';
+import type { HttpReply, HttpRequest } from '../platform/http-transport';
+import { RestartAdapter } from '../platform/restart';
+import { StorageAdapter } from '../platform/storage';
 import { Settings } from '../settings';
 import { ERROR_JSON, HttpError } from './envelope';
 import { RestClient } from './rest-client';
@@ -49,9 +50,9 @@ function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise
     providers: [
       { provide: Settings, useValue: { urlserver: URLSERVER } },
       { provide: Overlays, useValue: overlays },
-      { provide: AppStorage, useValue: storage },
-      { provide: HttpTransport, useValue: transport },
-      { provide: AppRestart, useValue: restart },
+      { provide: StorageAdapter, useValue: storage },
+      { provide: HttpAdapter, useValue: transport },
+      { provide: RestartAdapter, useValue: restart },
     ],
   });
   return { client: TestBed.inject(RestClient), log, sent, transport, storage, restart, bodyRead, reply };

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Overlays, type LoadingIndicator } from '../overlays';
-import { AppRestart } from '../platform/app-restart';
-import { HttpTransport, type HttpMethod, type HttpRequest } from '../platform/http';
-import { AppStorage } from '../platform/storage';
+import { HttpAdapter } from '../platform/http';
+import type { HttpMethod, HttpRequest } from '../platform/http-transport';
+import { RestartAdapter } from '../platform/restart';
+import { StorageAdapter } from '../platform/storage';
 import { Settings } from '../settings';
 import { ERROR_JSON, HttpError, type ResponseEnvelope, type RestResult } from './envelope';
 import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records';
@@ -33,9 +34,9 @@ function readBody(body: unknown): ResponseEnvelope | undefined {
 export class RestClient {
   private readonly settings = inject(Settings);
   private readonly overlays = inject(Overlays);
-  private readonly storage = inject(AppStorage);
-  private readonly transport = inject(HttpTransport);
-  private readonly app = inject(AppRestart);
+  private readonly storage = inject(StorageAdapter);
+  private readonly transport = inject(HttpAdapter);
+  private readonly app = inject(RestartAdapter);
 
   GetRequest<T>(service: string, id: Id): Promise<RestResult<T>> {
     return this.request('GET', service, id);

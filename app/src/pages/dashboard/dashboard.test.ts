@@ -1,52 +1,50 @@
-import { Component, input } from '@angular/core';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonic } from '../../app/ionic';
 import { Overlays } from '../../app/overlays';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
-import { AppStorage } from '../../app/platform/storage';
+import { InAppBrowserAdapter } from '../../app/platform/in-app-browser';
+import { StorageAdapter } from '../../app/platform/storage';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
 import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { SCREENS, type ScreenRegistry } from '../../app/screens';
 import { ETIC, Settings } from '../../app/settings';
-import { ModalerrorPage } from '../modalerror/modalerror';
 import { Dashboard } from './dashboard';
 
-@Component({ selector: 'app-editor-fake', template: '' })
-class EditorScreen {
-  readonly page = input<Pagina | ''>();
-}
+// Stand-ins for the screens the dashboard opens: it only hands them on, so any distinct value will do.
+const EditorScreen = Symbol('ModpaginaPage') as unknown as Type<unknown>;
+const ElementsScreen = Symbol('ModElementPage') as unknown as Type<unknown>;
+const ProfileScreen = Symbol('Profile') as unknown as Type<unknown>;
+const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
 
-@Component({ selector: 'app-profile-fake', template: '' })
-class ProfileScreen {
-  readonly title = 'Profile';
-}
+const ALL_SCREENS: ScreenRegistry = {
+  ModpaginaPage: async () => EditorScreen,
+  ModElementPage: async () => ElementsScreen,
+  Profile: async () => ProfileScreen,
+  ModalerrorPage: async () => ErrorScreen,
+};
 
 const page = (id: number, url: string): Pagina => ({
   id,
   utente_id: 7,
   titolo: `Page ${id}`,
   url,
-  font: '',
-  fontsize: '',
   colore: '#ffffff',
-  colore_due: '',
   colore_testo: '#000000',
   numclick: id * 10,
   extra: 'kept',
 });
 
-type Screen = Dashboard & {
-  pagine(): Pagina[];
-  delete_(p: Pagina): Promise<void>;
-  copyurl(p: Pagina): void;
-  modpagina(p: Pagina | ''): Promise<void>;
-  myprofile(): Promise<void>;
-};
+interface Options {
+  session?: unknown;
+  lists?: RestResult<unknown>[];
+  deletion?: RestResult<unknown>;
+  screens?: ScreenRegistry;
+}
 
-function setup(
-  options: { session?: unknown; lists?: RestResult<unknown>[]; deletion?: RestResult<unknown> } = {},
-) {
+async function render(options: Options = {}) {
   const lists = [...(options.lists ?? [{ ok: true, data: { paginaList: [page(2, 'b'), page(1, 'a')] } }])];
   const rest = {
     GetRequest: vi.fn(async () => lists.shift() ?? { ok: true, data: { paginaList: [] } }),
@@ -59,37 +57,72 @@ function setup(
     presentToast: vi.fn(),
   };
   const clipboard = { write: vi.fn(() => new Promise<void>(() => undefined)) };
-  const nav = { push: vi.fn(), pop: vi.fn() };
+  const browser = { open: vi.fn() };
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
   const storage = {
     get: vi.fn(async () => ('session' in options ? options.session : { user: { id: 7, token: 't' } })),
   };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ useSetInputAPI: true }),
       { provide: RestClient, useValue: rest },
       { provide: Overlays, useValue: overlays },
-      { provide: AppStorage, useValue: storage },
+      { provide: StorageAdapter, useValue: storage },
       { provide: ClipboardAdapter, useValue: clipboard },
+      { provide: InAppBrowserAdapter, useValue: browser },
       { provide: IonNav, useValue: nav },
       { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: { ModpaginaPage: EditorScreen, Profile: ProfileScreen } },
+      { provide: SCREENS, useValue: options.screens ?? ALL_SCREENS },
     ],
   });
-  const screen = TestBed.runInInjectionContext(() => new Dashboard()) as Screen;
-  return { screen, rest, overlays, clipboard, nav };
+  const fixture = TestBed.createComponent(Dashboard);
+  await fixture.whenStable();
+  const screen = fixture.nativeElement as HTMLElement;
+
+  const cards = () => Array.from(screen.querySelectorAll('ion-card'));
+  const card = (title: string) => {
+    const found = cards().find((c) => c.querySelector('ion-card-title')?.textContent?.trim() === title);
+    if (!found) throw new Error(`no card titled ${title}`);
+    return found;
+  };
+  /** A button by its accessible name: its label (which Ionic moves onto its inner button), or its words. */
+  const button = (name: string, within: ParentNode = screen) => {
+    const label = (b: Element) =>
+      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+    const found = Array.from(
+      within.querySelectorAll<HTMLIonButtonElement>('ion-button, ion-fab-button'),
+    ).find((b) => (label(b) ?? b.textContent?.trim()) === name);
+    if (!found) throw new Error(`no button named ${name}`);
+    return found;
+  };
+  const tap = async (target: HTMLElement) => {
+    target.click();
+    await fixture.whenStable();
+  };
+  return { fixture, screen, cards, card, button, tap, rest, overlays, clipboard, browser, nav };
 }
 
-async function loaded(options?: Parameters<typeof setup>[0]) {
-  const fixture = setup(options);
-  await fixture.screen.refreshpage();
-  fixture.rest.GetRequest.mockClear();
-  return fixture;
+/** Rendered, loaded, and with the first load's request forgotten. */
+async function loaded(options?: Options) {
+  const rendered = await render(options);
+  await vi.waitFor(() => expect(rendered.cards()).not.toHaveLength(0));
+  rendered.rest.GetRequest.mockClear();
+  return rendered;
 }
 
 describe('Dashboard', () => {
-  it('loads the pages once on its first load, in the order the server sent them', async () => {
-    const { screen, rest } = setup();
-    screen.ngOnInit();
-    await vi.waitFor(() => expect(screen.pagine().map((p) => p.id)).toEqual([2, 1]));
+  it('shows the pages once loaded, in the order the server sent them, with counter and address', async () => {
+    const { cards, card, rest } = await render();
+    await vi.waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards().map((c) => c.querySelector('ion-card-title')?.textContent?.trim())).toEqual([
+      'Page 2',
+      'Page 1',
+    ]);
+    expect(card('Page 2').querySelector('.counter')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Opened 20 times',
+    );
+    expect(card('Page 2').querySelector('.address')?.textContent).toBe('https://pel.test/b');
     expect(rest.GetRequest).toHaveBeenCalledTimes(1);
     expect(rest.GetRequest).toHaveBeenCalledWith('getallpage', 7);
   });
@@ -98,60 +131,71 @@ describe('Dashboard', () => {
     ['a failure', { ok: false as const, failure: new HttpError(0, 'offline') }],
     ['a reply without a list', { ok: true as const, data: {} }],
   ])('on %s opens the error modal and keeps the cards', async (_case, reply) => {
-    const { screen, overlays } = await loaded({
+    const { card, cards, button, tap, overlays } = await loaded({
       lists: [{ ok: true, data: { paginaList: [page(1, 'a')] } }, reply],
+      deletion: { ok: true, data: {} },
     });
-    await screen.refreshpage();
-    expect(overlays.openModal).toHaveBeenCalledWith(
-      ModalerrorPage,
-      { error: 'No internet connection, retry' },
-      expect.anything(),
+    await tap(button('Delete', card('Page 1')));
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(
+        ErrorScreen,
+        { error: 'No internet connection, retry' },
+        expect.anything(),
+      ),
     );
-    expect(screen.pagine()).toHaveLength(1);
+    expect(cards()).toHaveLength(1);
   });
 
   it('requests nothing and shows nothing without a stored session', async () => {
-    const { screen, rest, overlays } = setup({ session: null });
-    await screen.refreshpage();
+    const { cards, button, rest, overlays } = await render({ session: null });
+    await Promise.resolve();
     expect(rest.GetRequest).not.toHaveBeenCalled();
     expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(cards()).toEqual([]);
+    expect(button('CREATE NEW PAGE')).toBeTruthy();
   });
 
   it('sends nothing when the deletion is not confirmed', async () => {
-    const { screen, rest, overlays } = await loaded();
+    const { card, button, tap, rest, overlays } = await loaded();
     overlays.showConfirmAlert.mockResolvedValue(false);
-    await screen.delete_(page(1, 'a'));
-    expect(overlays.showConfirmAlert).toHaveBeenCalledWith(
-      'Delete page',
-      'Are you sure you want to delete this page?',
+    await tap(button('Delete', card('Page 1')));
+    await vi.waitFor(() =>
+      expect(overlays.showConfirmAlert).toHaveBeenCalledWith(
+        'Delete page',
+        'Are you sure you want to delete this page?',
+      ),
     );
     expect(rest.DeleteRequest).not.toHaveBeenCalled();
   });
 
   it('deletes the page and reloads the list', async () => {
-    const { screen, rest } = await loaded();
-    await screen.delete_(page(2, 'b'));
+    const { card, cards, button, tap, rest } = await loaded();
+    await tap(button('Delete', card('Page 2')));
+    await vi.waitFor(() => expect(cards()).toEqual([]));
     expect(rest.DeleteRequest).toHaveBeenCalledWith('PaginaAF', 2);
-    await vi.waitFor(() => expect(screen.pagine()).toEqual([]));
     expect(rest.GetRequest).toHaveBeenCalledTimes(1);
   });
 
   it('shows the fixed alert on a refused deletion, whatever the server says, and keeps the list', async () => {
-    const { screen, rest, overlays } = await loaded({
+    const { card, cards, button, tap, rest, overlays } = await loaded({
       deletion: { ok: false, failure: { response: 1, errors: 'Page not empty' } },
     });
-    await screen.delete_(page(2, 'b'));
-    expect(overlays.showBasicAlert).toHaveBeenCalledWith(
-      'Error',
-      'You must first delete all the elements on the page',
+    await tap(button('Delete', card('Page 2')));
+    await vi.waitFor(() =>
+      expect(overlays.showBasicAlert).toHaveBeenCalledWith(
+        'Error',
+        'You must first delete all the elements on the page',
+      ),
     );
     expect(rest.GetRequest).not.toHaveBeenCalled();
-    expect(screen.pagine()).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
   });
 
   it('copies the public address and shows the toast for 9000 ms without waiting for the clipboard', async () => {
-    const { screen, clipboard, overlays } = await loaded();
-    screen.copyurl(page(1, 'my-Page'));
+    const { card, button, tap, clipboard, overlays } = await loaded({
+      lists: [{ ok: true, data: { paginaList: [page(1, 'my-Page')] } }],
+    });
+    await tap(button("Copy Page's URL into Clipboard", card('Page 1')));
     expect(clipboard.write).toHaveBeenCalledWith('https://pel.test/my-Page');
     expect(overlays.presentToast).toHaveBeenCalledWith(
       'Url Copied! Now paste it into your Instagram profile',
@@ -160,21 +204,66 @@ describe('Dashboard', () => {
     );
   });
 
-  it('reloads after the page editor closes, however it closed', async () => {
-    const { screen, rest, overlays } = await loaded();
-    await screen.modpagina('');
-    expect(overlays.openModal).toHaveBeenCalledWith(EditorScreen, { page: '' }, expect.anything());
+  it('previews the public address in the in-app browser', async () => {
+    const { card, button, tap, browser } = await loaded();
+    await tap(button('Preview', card('Page 1')));
+    expect(browser.open).toHaveBeenCalledWith('https://pel.test/a');
+  });
+
+  it.each([
+    ['CREATE NEW PAGE', undefined, ''],
+    ['New page', undefined, ''],
+    ['Edit', 'Page 1', page(1, 'a')],
+  ])('%s opens the page editor with %s and reloads once it closes', async (name, title, parameter) => {
+    const { card, button, tap, rest, overlays } = await loaded();
+    await tap(button(name, title ? card(title) : undefined));
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(EditorScreen, { page: parameter }, expect.anything()),
+    );
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+  });
+
+  it('pushes the element list with the record', async () => {
+    const { card, button, tap, nav } = await loaded();
+    await tap(button('Elements', card('Page 2')));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(ElementsScreen, { page: page(2, 'b') }));
   });
 
   it.each([
     ['logout', 1],
     [undefined, 0],
-  ])('pops itself when the profile closes with %j', async (result, pops) => {
-    const { screen, nav, rest, overlays } = await loaded();
+  ])('pops itself when the profile closes with %j, without reloading', async (result, pops) => {
+    const { button, tap, nav, rest, overlays } = await loaded();
     overlays.openModal.mockResolvedValue(result);
-    await screen.myprofile();
-    expect(nav.pop).toHaveBeenCalledTimes(pops);
+    await tap(button('Profile'));
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(ProfileScreen, undefined, expect.anything()),
+    );
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(pops));
     expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  it('keeps each button disabled while the build lacks its screen, and only those', async () => {
+    const { card, button } = await loaded({ screens: { ModpaginaPage: async () => EditorScreen } });
+    const disabled = (name: string, within?: ParentNode) => button(name, within).disabled;
+    expect({
+      profile: disabled('Profile'),
+      newPage: disabled('New page'),
+      create: disabled('CREATE NEW PAGE'),
+      edit: disabled('Edit', card('Page 1')),
+      elements: disabled('Elements', card('Page 1')),
+      preview: disabled('Preview', card('Page 1')),
+      delete: disabled('Delete', card('Page 1')),
+      video: disabled('Video tutorial'),
+    }).toEqual({
+      profile: true,
+      newPage: false,
+      create: false,
+      edit: false,
+      elements: true,
+      preview: false,
+      delete: false,
+      video: true,
+    });
   });
 });

@@ -1,31 +1,34 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonNav,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
-import { PushPermission } from '../../app/platform/push';
+import { PushAdapter } from '../../app/platform/push';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { ModalerrorPage } from '../modalerror/modalerror';
 
 interface PageList {
   paginaList?: unknown;
+}
+
+/** One of the round buttons under a card's address. */
+interface CardAction {
+  word: string;
+  icon: string;
+  /** False while the build lacks the screen it opens. */
+  enabled: boolean;
+  run(page: Pagina): unknown;
 }
 
 @Component({
@@ -43,9 +46,6 @@ interface PageList {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonFab,
     IonFabButton,
   ],
@@ -55,14 +55,24 @@ interface PageList {
 export class Dashboard extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly pagine = signal<Pagina[]>([]);
-  protected readonly editorScreen = this.screen('ModpaginaPage');
-  protected readonly elementsScreen = this.screen('ModElementPage');
-  protected readonly profileScreen = this.screen('Profile');
-  protected readonly videoScreen = this.screen('ModalvideoPage');
+  protected readonly hasEditor = this.hasScreen('ModpaginaPage');
+  protected readonly hasProfile = this.hasScreen('Profile');
+  protected readonly hasVideo = this.hasScreen('ModalvideoPage');
+  protected readonly actions: readonly CardAction[] = [
+    { word: 'Edit', icon: 'color-palette-outline', enabled: this.hasEditor, run: (p) => this.modpagina(p) },
+    {
+      word: 'Elements',
+      icon: 'list',
+      enabled: this.hasScreen('ModElementPage'),
+      run: (p) => this.modElement(p),
+    },
+    { word: 'Preview', icon: 'search', enabled: true, run: (p) => this.preview(p) },
+    { word: 'Delete', icon: 'trash-outline', enabled: true, run: (p) => this.delete_(p) },
+  ];
 
   constructor() {
     super();
-    inject(PushPermission).ask();
+    inject(PushAdapter).ask();
   }
 
   ngOnInit(): void {
@@ -81,7 +91,7 @@ export class Dashboard extends Util implements OnInit {
     if (result.ok && Array.isArray(result.data?.paginaList)) {
       this.pagine.set(result.data.paginaList as Pagina[]);
     } else {
-      void this.openModal(ModalerrorPage, { error: this.etic.en.errorinternet });
+      void this.showError();
     }
   }
 
@@ -90,13 +100,15 @@ export class Dashboard extends Util implements OnInit {
   }
 
   protected async modpagina(page: Pagina | ''): Promise<void> {
-    if (!this.editorScreen) return;
-    await this.openModal(this.editorScreen, { page });
+    const editor = await this.screen('ModpaginaPage');
+    if (!editor) return;
+    await this.openModal(editor, { page });
     void this.refreshpage();
   }
 
-  protected modElement(page: Pagina): void {
-    if (this.elementsScreen) void this.nav.push(this.elementsScreen, { page });
+  protected async modElement(page: Pagina): Promise<void> {
+    const elements = await this.screen('ModElementPage');
+    if (elements) await this.nav.push(elements, { page });
   }
 
   protected preview(page: Pagina): void {
@@ -117,12 +129,19 @@ export class Dashboard extends Util implements OnInit {
   }
 
   protected async myprofile(): Promise<void> {
-    if (!this.profileScreen) return;
-    const result = await this.openModal<string>(this.profileScreen);
+    const profile = await this.screen('Profile');
+    if (!profile) return;
+    const result = await this.openModal<string>(profile);
     if (result === 'logout') await this.nav.pop();
   }
 
-  protected open_video(): void {
-    if (this.videoScreen) void this.openModal(this.videoScreen);
+  protected async open_video(): Promise<void> {
+    const video = await this.screen('ModalvideoPage');
+    if (video) await this.openModal(video);
+  }
+
+  private async showError(): Promise<void> {
+    const modal = await this.screen('ModalerrorPage');
+    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

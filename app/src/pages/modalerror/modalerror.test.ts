@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../app/ionic';
 import { SCREENS } from '../../app/screens';
 import { ModalerrorPage } from './modalerror';
 
@@ -9,7 +10,7 @@ function render(error?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       { provide: IonModalToken, useValue: modal },
       { provide: SCREENS, useValue: {} },
     ],

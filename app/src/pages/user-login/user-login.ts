@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonNav, IonText } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type Credenziali, type UserSession } from '../../app/rest/records';
 import { Util } from '../../app/util';
 
@@ -20,8 +25,8 @@ export class UserLogin extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly user = signal('');
   protected readonly pass = signal('');
-  protected readonly signupScreen = this.screen('UserSignup');
-  protected readonly recoveryScreen = this.screen('UserForgotpassword');
+  protected readonly hasSignup = this.hasScreen('UserSignup');
+  protected readonly hasRecovery = this.hasScreen('UserForgotpassword');
 
   ngOnInit(): void {
     void this.automaticLogin();
@@ -42,16 +47,18 @@ export class UserLogin extends Util implements OnInit {
     } catch {
       return;
     }
-    const dashboard = this.screen('Dashboard');
+    const dashboard = await this.screen('Dashboard');
     if (dashboard) await this.nav.push(dashboard);
   }
 
-  protected signupPage(): void {
-    if (this.signupScreen) void this.nav.push(this.signupScreen);
+  protected async signupPage(): Promise<void> {
+    const signup = await this.screen('UserSignup');
+    if (signup) await this.nav.push(signup);
   }
 
-  protected forgotPasswordPage(): void {
-    if (this.recoveryScreen) void this.nav.push(this.recoveryScreen);
+  protected async forgotPasswordPage(): Promise<void> {
+    const recovery = await this.screen('UserForgotpassword');
+    if (recovery) await this.nav.push(recovery);
   }
 
   protected typed(field: 'user' | 'pass', value: string | null | undefined): void {

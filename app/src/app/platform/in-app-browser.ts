@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-import { Device } from './device';
+import { DeviceAdapter } from './device';
 
 /** Shows a web page over the app: the in-app browser on phones, a new window elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class InAppBrowserAdapter {
-  private readonly device = inject(Device);
+  private readonly device = inject(DeviceAdapter);
 
   open(url: string): void {
     if (!this.device.phone) {

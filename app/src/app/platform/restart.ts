@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 /** Starts the app afresh from its start page, dropping every screen and every pending call. */
 @Injectable({ providedIn: 'root' })
-export class AppRestart {
+export class RestartAdapter {
   restart(): void {
     window.location.assign(document.baseURI);
   }

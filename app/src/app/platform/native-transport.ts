@@ -1,0 +1,11 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { HttpReply, HttpRequest, HttpTransport } from './http-transport';
+
+/** The phone's native HTTP client, which no CORS rule constrains. */
+export class NativeTransport implements HttpTransport {
+  async send({ method, url, headers, body }: HttpRequest): Promise<HttpReply> {
+    // A Content-Type of application/json makes the native client serialise `data` as JSON.
+    const reply = await CapacitorHttp.request({ method, url, headers, data: body, responseType: 'text' });
+    return { status: reply.status, body: () => Promise.resolve(reply.data) };
+  }
+}
