@@ -8,7 +8,7 @@ import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
 import { prunePageChanges } from './db/changes.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { checkMigrated } from './db/migrate.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
 import { registerOpenApi } from './http/openapi.ts';
@@ -37,9 +37,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The database is migrated once before any process builds its app (main.ts; the tests' support).
   const { db, dialect } = openDatabase(config.databaseUrl, config.dbPoolSize);
   try {
-    await migrateToLatest(db, dialect);
+    await checkMigrated(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,17 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-
-async function migrateOnce(config: Config): Promise<void> {
-  const { db, dialect } = openDatabase(config.databaseUrl, 1);
-  try {
-    await migrateToLatest(db, dialect);
-  } finally {
-    await db.destroy();
-  }
-}
+import { migrateDatabase } from './db/migrate.ts';
 
 async function serve(config: Config, announce: boolean): Promise<void> {
   const app = await buildApp(config);
@@ -65,7 +55,8 @@ function supervise(config: Config): void {
 async function main(): Promise<void> {
   const config = loadConfig();
   if (cluster.isPrimary) {
-    await migrateOnce(config);
+    // Here alone: workers start on a schema that is already current.
+    await migrateDatabase(config.databaseUrl);
     if (config.workers === 1) await serve(config, true);
     else supervise(config);
   } else {

@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isColour } from '@pelmora/vocabulary';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { API, call, testConfig, useApp } from './support/app.ts';
-import { DIALECTS } from './support/databases.ts';
+import { DIALECTS, migratedDatabase, type TestDatabase } from './support/databases.ts';
 import { makeUser } from './support/factories.ts';
 
 const termsFile = join(tmpdir(), `pelmora-terms-${process.pid}.html`);
@@ -39,15 +39,19 @@ describe.each(DIALECTS)('palette and terms on %s', (dialect) => {
 });
 
 describe('the terms setting', () => {
+  let database: TestDatabase;
+  beforeAll(async () => (database = await migratedDatabase('sqlite')));
+  afterAll(() => database.drop());
+
   it('ships default terms', async () => {
-    const app = await buildApp(testConfig({ databaseUrl: 'sqlite::memory:' }));
+    const app = await buildApp(testConfig({ databaseUrl: database.url }));
     const reply = await app.inject(`${API}PrivacyAF/1`);
     await app.close();
     expect(reply.json().data.privacy.testo).toContain('Privacy Policy');
   });
 
   it('stops the start with a clear message when the file is missing', async () => {
-    const config = testConfig({ databaseUrl: 'sqlite::memory:', termsFile: '/nonexistent/terms.html' });
+    const config = testConfig({ databaseUrl: database.url, termsFile: '/nonexistent/terms.html' });
     await expect(buildApp(config)).rejects.toThrow('TERMS_FILE cannot be read: /nonexistent/terms.html');
   });
 });

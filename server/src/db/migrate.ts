@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
+import { openDatabase } from './database.ts';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { tables } from './migrations/0001-tables.ts';
@@ -9,15 +10,34 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   return { '0001-tables': tables(dialect), '0002-palette': palette };
 }
 
-/** Brings the schema up to date; safe to call from every process, a no-op once current. */
+function migrator(db: Kysely<Database>, dialect: DialectName): Migrator {
+  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations(dialect)) } });
+}
+
+/** Brings the schema up to date; a no-op once current. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations(dialect)) },
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db, dialect).migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}
+
+/** Migrates the database at this address over a connection of its own: once at start, before serving. */
+export async function migrateDatabase(databaseUrl: string): Promise<void> {
+  const { db, dialect } = openDatabase(databaseUrl, 1);
+  try {
+    await migrateToLatest(db, dialect);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Stops a server that would run on a schema older than its code, with a message that says so. */
+export async function checkMigrated(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const pending = (await migrator(db, dialect).getMigrations()).filter((m) => m.executedAt === undefined);
+  if (pending.length > 0) {
+    const names = pending.map((m) => m.name).join(', ');
+    throw new Error(`The database is not migrated (pending: ${names}); start the server with npm start`);
   }
 }

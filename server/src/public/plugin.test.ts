@@ -1,10 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DV } from '@pelmora/vocabulary';
 import { buildApp } from '../app.ts';
@@ -14,39 +9,11 @@ import { openDatabase } from '../db/database.ts';
 import type { Database, NewElement } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { call, testConfig } from '../../test/support/app.ts';
-import { DIALECTS, type TestDialect } from '../../test/support/databases.ts';
+import { DIALECTS, migratedDatabase, type TestDatabase } from '../../test/support/databases.ts';
 import { makePage, makeUser, type TestUser } from '../../test/support/factories.ts';
 
 const PHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
-
-async function admin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.PG_URL });
-  await client.connect();
-  try {
-    await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** One database that several app instances share, as the processes of one deployment do. */
-async function sharedDatabase(dialect: TestDialect): Promise<{ url: string; drop: () => Promise<void> }> {
-  if (dialect === 'sqlite') {
-    return {
-      url: `sqlite:${join(mkdtempSync(join(tmpdir(), 'pelmora-public-')), 'pages.db')}`,
-      drop: () => Promise.resolve(),
-    };
-  }
-  const name = `pelmora_p_${randomBytes(6).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(process.env.PG_URL ?? '');
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
-  };
-}
 
 type ElementFields = Partial<Omit<NewElement, 'posizione' | 'forma'>> & {
   posizione?: unknown;
@@ -88,7 +55,7 @@ async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<v
 }
 
 describe.each(DIALECTS)('public pages on %s', (dialect) => {
-  let database: { url: string; drop: () => Promise<void> };
+  let database: TestDatabase;
   let reader: Kysely<Database>;
   const apps: FastifyInstance[] = [];
 
@@ -101,7 +68,8 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
   }
 
   beforeAll(async () => {
-    database = await sharedDatabase(dialect);
+    // One database that several app instances share, as the processes of one deployment do.
+    database = await migratedDatabase(dialect);
     reader = openDatabase(database.url, 2).db;
   });
   afterAll(async () => {

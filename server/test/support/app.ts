@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
-import { freshDatabase, type TestDialect } from './databases.ts';
+import { migratedDatabase, type TestDialect } from './databases.ts';
 
 export const API = `/${API_PATH}`;
 
@@ -36,7 +36,7 @@ export interface TestApp {
   config: Config;
 }
 
-/** One app on a fresh database of the dialect for the enclosing describe block. */
+/** One app on a fresh, migrated database of the dialect for the enclosing describe block. */
 export function useApp(
   dialect: TestDialect,
   overrides: Partial<Config> = {},
@@ -45,7 +45,7 @@ export function useApp(
   const holder = {} as TestApp;
   let drop: () => Promise<void> = () => Promise.resolve();
   beforeAll(async () => {
-    const database = await freshDatabase(dialect);
+    const database = await migratedDatabase(dialect);
     drop = database.drop;
     holder.config = testConfig({ databaseUrl: database.url, ...overrides });
     holder.app = await buildApp(holder.config, options);

@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
+import { migrateDatabase } from '../../src/db/migrate.ts';
 
 export type TestDialect = 'sqlite' | 'postgres';
 
@@ -21,16 +26,44 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A database of its own for one test file, so parallel runs on one cluster never meet. */
+/**
+ * A closed pool has let go of its connections before they are gone; a forced drop while one is still
+ * saying goodbye ends it with an error that nobody can catch. So the drop waits for them first.
+ */
+async function dropWhenIdle(client: pg.Client, name: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const { rows } = await client.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+      [name],
+    );
+    if (rows[0]?.n === 0) break;
+    await sleep(20);
+  }
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+/**
+ * A database of its own for one test file, so parallel runs on one cluster never meet. SQLite gets a
+ * file rather than memory, so that the migration and the app, each with its own connection, share it.
+ */
 export async function freshDatabase(dialect: TestDialect): Promise<TestDatabase> {
-  if (dialect === 'sqlite') return { url: 'sqlite::memory:', drop: () => Promise.resolve() };
+  if (dialect === 'sqlite') {
+    const file = join(mkdtempSync(join(tmpdir(), 'pelmora-test-')), 'test.db');
+    return {
+      url: `sqlite:${file}`,
+      drop: async () => rmSync(dirname(file), { recursive: true, force: true }),
+    };
+  }
   const name = `pelmora_t_${randomBytes(6).toString('hex')}`;
   await admin((client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(process.env.PG_URL ?? '');
   url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: () =>
-      admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
-  };
+  return { url: url.href, drop: () => admin((client) => dropWhenIdle(client, name)) };
+}
+
+/** A fresh database migrated as the server's start migrates it, ready for apps to be built on. */
+export async function migratedDatabase(dialect: TestDialect): Promise<TestDatabase> {
+  const database = await freshDatabase(dialect);
+  await migrateDatabase(database.url);
+  return database;
 }
