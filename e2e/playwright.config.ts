@@ -52,6 +52,8 @@ export default defineConfig({
       AUTH_RATE_MAX: '100000',
       COUNTER_FLUSH_MS: '100',
       AUTH_ACCOUNT_RATE_MAX: '100000',
+      // A build of one's own, so that parallel work never serves a half-written app/dist.
+      ...(process.env.APP_DIR ? { APP_DIR: process.env.APP_DIR } : {}),
     },
   },
 });
