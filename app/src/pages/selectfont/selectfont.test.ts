@@ -1,0 +1,87 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FONT_NAMES } from '@pelmora/vocabulary';
+import { FontLoader } from '../../app/fonts';
+import { provideIonic } from '../../app/ionic';
+import { SCREENS } from '../../app/screens';
+import { SelectfontPage } from './selectfont';
+
+async function render() {
+  let finish!: (loaded: boolean) => void;
+  const fonts = {
+    load: vi.fn(
+      () =>
+        new Promise<void>(
+          (resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('offline')))),
+        ),
+    ),
+  };
+  const popover = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ useSetInputAPI: true }),
+      { provide: FontLoader, useValue: fonts },
+      { provide: SCREENS, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(SelectfontPage);
+  fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
+  await fixture.whenStable();
+  const screen = fixture.nativeElement as HTMLElement;
+  const rows = () => Array.from(screen.querySelectorAll('button'));
+  const row = (label: string) => {
+    const found = rows().find((b) => b.getAttribute('aria-label') === `Abcdef, ${label}`);
+    if (!found) throw new Error(`no row ${label}`);
+    return found;
+  };
+  const shown = () => screen.querySelector('.rows')?.classList.contains('ready');
+  const loaded = async (ok = true) => {
+    finish(ok);
+    await vi.waitFor(() => expect(shown()).toBe(true));
+  };
+  return { rows, row, shown, loaded, fonts, popover };
+}
+
+describe('SelectfontPage', () => {
+  it('shows 28 samples: the default typeface first, then each font in its own family, in picker order', async () => {
+    const { rows, loaded } = await render();
+    await loaded();
+    expect(
+      rows().map((b) => [b.getAttribute('aria-label'), b.style.fontFamily, b.textContent?.trim()]),
+    ).toEqual([
+      ['Abcdef, default typeface', '', 'Abcdef'],
+      ...FONT_NAMES.map((name, i) => [`Abcdef, ${name}`, `"f${i + 1}", var(--ion-font-family)`, 'Abcdef']),
+    ]);
+  });
+
+  it.each([
+    ['default typeface', ''],
+    ['uno', 'uno'],
+    ['diciasette', 'diciasette'],
+    ['dicianove', 'dicianove'],
+    ['ventisette', 'ventisette'],
+  ])('a tap on the %s row closes with %j', async (label, value) => {
+    const { row, loaded, popover } = await render();
+    await loaded();
+    row(label).click();
+    expect(popover.dismiss).toHaveBeenCalledTimes(1);
+    expect(popover.dismiss).toHaveBeenCalledWith(value);
+  });
+
+  it('asks for all 27 fonts as it opens and keeps the samples hidden until they are in', async () => {
+    const { fonts, shown, loaded } = await render();
+    expect(fonts.load).toHaveBeenCalledTimes(1);
+    expect(fonts.load).toHaveBeenCalledWith(FONT_NAMES);
+    expect(shown()).toBe(false);
+    await loaded();
+  });
+
+  it('still shows every row when a font cannot be loaded, so the choice stays open', async () => {
+    const { rows, row, loaded, popover } = await render();
+    await loaded(false);
+    expect(rows()).toHaveLength(28);
+    row('ventisei').click();
+    expect(popover.dismiss).toHaveBeenCalledWith('ventisei');
+  });
+});
