@@ -121,6 +121,8 @@ describe.each(DIALECTS)('elements on %s', (dialect) => {
     ['a position that is neither text nor number', { posizione: { at: 1 } }, 'posizione'],
     ['a text field given a number', { testo: 5 }, 'testo'],
     ['a link too long', { link: 'x'.repeat(2001) }, 'too long'],
+    ['a social link of seven names', { tipo: 'social', link: ';!#!;'.repeat(6) }, 'exactly six names'],
+    ['a social link of two names', { tipo: 'social', link: 'ada;!#!;ada' }, 'exactly six names'],
   ])('refuses %s', async (_name, overrides, text) => {
     const ada = await makeUser(t.app);
     const page = await makePage(t.app, ada);

@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DV, packSocial, socialProfileUrl, unpackSocial, type SocialTexts } from './social.ts';
+import {
+  DV,
+  isPackedSocial,
+  packSocial,
+  socialProfileUrl,
+  unpackSocial,
+  unsafeSocialName,
+  type SocialTexts,
+} from './social.ts';
 
 const empty: SocialTexts = { fb: '', ig: '', tw: '', in: '', yu: '', ma: '' };
 
@@ -46,6 +54,27 @@ describe('packed social link', () => {
         expect(unpackSocial(packSocial(t))).toEqual(t);
       }),
     );
+  });
+});
+
+describe('names that would not read back', () => {
+  it.each([
+    ['six plain names', { ...empty, fb: 'anna', ma: 'a@b.it' }, undefined],
+    ['a name holding the separator', { ...empty, ig: `a${DV}b` }, 'ig'],
+    ['a name whose end meets the separator', { ...empty, fb: 'x;!#!', ig: 'y' }, 'fb'],
+    ['only the last name at fault', { ...empty, ma: `m${DV}` }, 'ma'],
+  ] as const)('%s', (_label, texts, field) => {
+    expect(unsafeSocialName(texts)).toBe(field);
+  });
+
+  it.each([
+    [DV.repeat(5), true],
+    [packSocial({ ...empty, fb: 'anna' }), true],
+    ['', false],
+    [DV.repeat(4), false],
+    [DV.repeat(6), false],
+  ])('%j holds six parts: %s', (link, six) => {
+    expect(isPackedSocial(link)).toBe(six);
   });
 });
 

@@ -31,6 +31,23 @@ export function packSocial(texts: SocialTexts): string {
   return SOCIAL_TEXT_KEYS.map((key) => texts[key]).join(DV);
 }
 
+/**
+ * Whether a stored link reads back as the six names it was packed from. A name holding the separator
+ * would split into more parts and shift the others, so such a link must not be stored.
+ */
+export function isPackedSocial(link: string): boolean {
+  return link.split(DV).length === SOCIAL_NETWORKS.length;
+}
+
+/**
+ * The first name that would not read back as typed once packed, or undefined when all six would.
+ * A name holding the separator, or one whose end forms a separator with the next, shifts the others.
+ */
+export function unsafeSocialName(texts: SocialTexts): keyof SocialTexts | undefined {
+  const read = unpackSocial(packSocial(texts));
+  return SOCIAL_TEXT_KEYS.find((key) => read[key] !== texts[key]);
+}
+
 /** Missing parts read as empty texts; parts after the sixth are ignored. */
 export function unpackSocial(link: string | null | undefined): SocialTexts {
   const parts = link == null ? [] : link.split(DV);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ELEMENT_TYPES } from '@pelmora/vocabulary';
+import { ELEMENT_TYPES, isPackedSocial } from '@pelmora/vocabulary';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation } from '../../db/database.ts';
@@ -20,8 +20,13 @@ import { ElementBody, Elemento, type ElementInput } from './schemas.ts';
 
 const TYPES: readonly string[] = ELEMENT_TYPES;
 
-function typeProblem(input: ElementInput): string | undefined {
-  return TYPES.includes(input.tipo) ? undefined : `The element type must be one of ${TYPES.join(', ')}`;
+function elementProblem(input: ElementInput): string | undefined {
+  if (!TYPES.includes(input.tipo)) return `The element type must be one of ${TYPES.join(', ')}`;
+  // A link of any other shape would read back with its names shifted; empty means no names yet.
+  if (input.tipo === 'social' && input.link && !isPackedSocial(input.link)) {
+    return 'A social element must hold exactly six names; a name can not contain the separator';
+  }
+  return undefined;
 }
 
 export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -57,7 +62,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const input = request.body;
       const pageId = readId(input.pagina_id);
       if (pageId === undefined || !(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
-      const problem = typeProblem(input);
+      const problem = elementProblem(input);
       if (problem !== undefined) return refuse(problem);
       try {
         const added = await inTransaction(app.db, async (trx) => {
@@ -88,7 +93,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const element = await findOwnElement(app.db, request.userId, pathId(request.params.id));
       const input = request.body;
       if (!element || readId(input.pagina_id) !== element.page_id) throw notFound();
-      const problem = typeProblem(input);
+      const problem = elementProblem(input);
       if (problem !== undefined) return refuse(problem);
       await inTransaction(app.db, (trx) => updateElement(trx, element, input));
       return ok({});
