@@ -23,8 +23,19 @@ function fakeDocument() {
     }
   }
   const fonts = { add: (f: FakeFace) => faces.add(f), delete: (f: FakeFace) => faces.delete(f) };
-  const document = { baseURI: 'https://pel.test/app/', fonts, defaultView: { FontFace: FakeFace } };
-  return { document, faces, created };
+  // A canvas whose every character is 0.55 em wide, in whatever font it is told to use.
+  const canvas = {
+    font: '',
+    measureText: (text: string) => ({ width: text.length * 0.55 * parseFloat(canvas.font) }),
+  };
+  const drawing = { context: canvas as typeof canvas | null };
+  const document = {
+    baseURI: 'https://pel.test/app/',
+    fonts,
+    createElement: () => ({ getContext: () => drawing.context }),
+    defaultView: { FontFace: FakeFace, getComputedStyle: () => ({ fontFamily: '"f3", sans-serif' }) },
+  };
+  return { document, faces, created, canvas, drawing };
 }
 
 function setup() {
@@ -79,6 +90,20 @@ describe('FontLoader', () => {
     expect(created.map((f) => f.family)).toEqual(['f1', 'f2', 'f1']);
     created[2]?.settle(true);
     expect(await settled(retry)).toBe('resolved');
+  });
+});
+
+describe('FontLoader.emWidth', () => {
+  it('measures a text in the typeface the element is drawn in, in em', () => {
+    const { loader, canvas } = setup();
+    expect(loader.emWidth('Abcdef', {} as Element)).toBeCloseTo(3.3);
+    expect(canvas.font).toBe('100px "f3", sans-serif');
+  });
+
+  it('measures nothing where the browser cannot draw text', () => {
+    const { loader, drawing } = setup();
+    drawing.context = null;
+    expect(loader.emWidth('Abcdef', {} as Element)).toBeUndefined();
   });
 });
 

@@ -10,6 +10,8 @@ export function fontCss(name: string | null | undefined): string {
   return family === undefined ? '' : `"${family}", var(--ion-font-family)`;
 }
 
+const MEASURE_PX = 100;
+
 /**
  * Adds the app's fonts to the document when a screen first needs them, so none is in the first load:
  * each family once, from the font assets, whoever asks first.
@@ -32,6 +34,18 @@ export class FontLoader {
     const results = await Promise.allSettled(families.map(({ family, file }) => this.face(family, file)));
     const failed = families.filter((_, i) => results[i]?.status === 'rejected').map(({ family }) => family);
     if (failed.length > 0) throw new Error(`Fonts that could not be loaded: ${failed.join(', ')}`);
+  }
+
+  /**
+   * How wide `text` is in the typeface that `element` is drawn in, in em, whether or not the element is
+   * laid out yet; undefined where the browser cannot measure text.
+   */
+  emWidth(text: string, element: Element): number | undefined {
+    const view = this.document.defaultView;
+    const context = this.document.createElement('canvas').getContext('2d');
+    if (!view || !context) return undefined;
+    context.font = `${MEASURE_PX}px ${view.getComputedStyle(element).fontFamily}`;
+    return context.measureText(text).width / MEASURE_PX;
   }
 
   private face(family: string, file: string): Promise<void> {

@@ -9,6 +9,10 @@ import { SelectfontPage } from './selectfont';
 async function render() {
   let finish!: (loaded: boolean) => void;
   const fonts = {
+    // Every sample 3 em wide but the last, which is wider.
+    emWidth: vi.fn((text: string, element: Element) =>
+      element.parentElement?.getAttribute('aria-label') === `${text}, ventisette` ? 4.5 : 3,
+    ),
     load: vi.fn(
       () =>
         new Promise<void>(
@@ -75,6 +79,14 @@ describe('SelectfontPage', () => {
     expect(fonts.load).toHaveBeenCalledWith(FONT_NAMES);
     expect(shown()).toBe(false);
     await loaded();
+  });
+
+  it('measures each sample once its font is in, so the style sheet can shrink the wide ones', async () => {
+    const { rows, fonts, loaded } = await render();
+    expect(fonts.emWidth).not.toHaveBeenCalled();
+    await loaded();
+    const widths = rows().map((b) => b.querySelector<HTMLElement>('.sample')?.style.getPropertyValue('--em'));
+    expect(widths).toEqual([...Array<string>(27).fill('3'), '4.5']);
   });
 
   it('still shows every row when a font cannot be loaded, so the choice stays open', async () => {

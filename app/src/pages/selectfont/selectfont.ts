@@ -31,14 +31,15 @@ export class SelectfontPage extends Util implements OnInit {
   private readonly fonts = inject(FontLoader);
   private readonly samples = viewChildren<ElementRef<HTMLElement>>('sample');
   protected readonly fontss = FONT_NAMES;
+  protected readonly text = 'Abcdef';
   protected readonly rows: readonly Row[] = [
     { value: '', label: 'default typeface', fontFamily: '' },
     ...this.fontss.map((name) => ({ value: name, label: name, fontFamily: fontCss(name) })),
   ];
   /** The samples stay hidden until their fonts are in, so none shows in a stand-in typeface. */
   protected readonly ready = signal(false);
-  /** Per row, the share of the full size at which its sample fits the popover's width. */
-  protected readonly fit = signal<readonly number[]>([]);
+  /** Per row, how wide its sample is in em: the style sheet shrinks those wider than the popover. */
+  protected readonly widths = signal<readonly (number | undefined)[]>([]);
 
   ngOnInit(): void {
     // A font that cannot be loaded still leaves its row to tap, drawn in the app's typeface.
@@ -46,7 +47,9 @@ export class SelectfontPage extends Util implements OnInit {
       .load(this.fontss)
       .catch(() => undefined)
       .then(() => {
-        this.fit.set(this.samples().map(({ nativeElement }) => share(nativeElement)));
+        this.widths.set(
+          this.samples().map(({ nativeElement }) => this.fonts.emWidth(this.text, nativeElement)),
+        );
         this.ready.set(true);
       });
   }
@@ -54,14 +57,4 @@ export class SelectfontPage extends Util implements OnInit {
   protected close(value: string): void {
     void this.popover?.dismiss(value);
   }
-}
-
-/** Some typefaces are wider than a phone at the full size: those shrink to the room their row has. */
-function share(sample: HTMLElement): number {
-  const row = sample.parentElement;
-  if (!row) return 1;
-  const { paddingLeft, paddingRight } = getComputedStyle(row);
-  const room = row.clientWidth - parseFloat(paddingLeft) - parseFloat(paddingRight);
-  const width = sample.offsetWidth;
-  return room > 0 && width > room ? room / width : 1;
 }
