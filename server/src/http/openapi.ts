@@ -1,7 +1,17 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
-/** Registered before the routes, so it describes every API route from the schemas they declare. */
+/** A name for each operation, from its service and method: "PaginaAF.put". */
+function operationId(url: string, method: unknown): string {
+  const service = url.split('/').at(-2) ?? url;
+  return `${service}.${String(method).toLowerCase()}`;
+}
+
+/**
+ * Registered before the routes, so it describes every API route from the schemas they declare. The
+ * routes behind a login mark themselves (see `requireSession`); every other one states that it needs
+ * no credentials, rather than leaving readers to guess.
+ */
 export async function registerOpenApi(app: FastifyInstance, apiPrefix: string): Promise<void> {
   await app.register(swagger, {
     openapi: {
@@ -11,12 +21,22 @@ export async function registerOpenApi(app: FastifyInstance, apiPrefix: string): 
         description:
           'Every reply is the envelope { response, data, errors }: response 0 is success, 1 a refusal whose ' +
           'errors text is for the user. Send the session token as "Authorization: Bearer <token>".',
+        license: { name: 'MIT', url: 'https://opensource.org/license/mit' },
       },
+      // Relative to this document: the API lives on the server that serves it.
+      servers: [{ url: apiPrefix, description: 'This server' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    transform({ schema, url }) {
-      const hidden = !url.startsWith(apiPrefix);
-      return { schema: hidden ? { ...schema, hide: true } : schema, url };
+    transform({ schema, url, route }) {
+      if (!url.startsWith(`${apiPrefix}/`)) return { schema: { ...schema, hide: true }, url };
+      return {
+        schema: {
+          ...schema,
+          operationId: operationId(url, route.method),
+          security: schema.security ?? [],
+        },
+        url,
+      };
     },
   });
   app.get('/docs/openapi.json', () => app.swagger());

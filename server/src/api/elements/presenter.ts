@@ -1,3 +1,4 @@
+import type { ElementType } from '@pelmora/vocabulary';
 import type { ElementRow } from '../../db/schema.ts';
 
 type Loose = string | number | null;
@@ -22,7 +23,8 @@ export function presentElement(row: ElementRow) {
   return {
     id: row.id,
     pagina_id: row.page_id,
-    tipo: row.tipo,
+    // Writes refuse any other kind, so a stored element is always of one of these.
+    tipo: row.tipo as ElementType,
     testo: row.testo ?? undefined,
     link: row.link ?? undefined,
     posizione: decodeLoose(row.posizione),

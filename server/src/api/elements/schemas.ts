@@ -1,3 +1,4 @@
+import { ELEMENT_TYPES } from '@pelmora/vocabulary';
 import { Type, type Static } from 'typebox';
 
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -28,7 +29,7 @@ const OutLoose = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Nu
 export const Elemento = Type.Object({
   id: Type.Integer(),
   pagina_id: Type.Integer(),
-  tipo: Type.String(),
+  tipo: Type.Enum(ELEMENT_TYPES),
   testo: Out,
   link: Out,
   posizione: OutLoose,
