@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, newAccount, pages, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { expectNoSeriousViolations } from '../support/axe.ts';
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
 async function openDashboard(page: Page, account: Account) {
   await openApp(page);
@@ -31,10 +34,82 @@ test('cards show title, open counter and public address', async ({ page, request
   await openDashboard(page, account);
   const music = card(page, 'Music');
   await expect(music).toContainText(`${baseURL}/music-${account.id}`);
-  await expect(music.getByLabel('Opened 2 times')).toHaveText('2');
+  await expect(music.getByText('Opened 2 times')).toBeVisible();
   await expect(card(page, 'Shop')).toContainText(`${baseURL}/shop-${account.id}`);
-  await expect(page.getByRole('button', { name: /create new page/i })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CREATE NEW PAGE' })).toBeVisible();
+  await expectNoSeriousViolations(page);
 });
+
+const LONG_TITLE = 'An extraordinarily long page title that wraps over lines';
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  test(`at ${width} px nothing is covered or out of line, the long title last`, async ({ page, request }) => {
+    await page.setViewportSize({ width, height });
+    const account = await newAccount(request);
+    for (const [titolo, slug] of [
+      ['Music', 'music'],
+      ['Shop', 'shop'],
+      [LONG_TITLE, 'long'],
+    ] as const) {
+      await createPage(request, account, { titolo, url: `${slug}-${account.id}` });
+    }
+    await openDashboard(page, account);
+    const last = card(page, LONG_TITLE);
+    // Ionic's content scrolls in its own element, through its own method.
+    await page
+      .locator('app-dashboard ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
+    const box = async (target: Locator) => {
+      const found = await target.boundingBox();
+      if (!found) throw new Error(`${target} is not shown`);
+      return found;
+    };
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+    // Scrolled to the end, the help button lies clear of the last card's buttons and the create button.
+    const help = await box(page.getByRole('button', { name: 'Video tutorial' }));
+    for (const name of ['Edit', 'Elements', 'Preview', 'Delete']) {
+      expect(overlap(help, await box(last.getByRole('button', { name })))).toBe(false);
+    }
+    expect(overlap(help, await box(page.getByRole('button', { name: 'CREATE NEW PAGE' })))).toBe(false);
+
+    // The counter sits at the right of the title's first line, though the title takes several.
+    const title = await box(last.getByRole('heading', { name: LONG_TITLE }));
+    const counter = await box(last.getByText('Opened 0 times'));
+    const firstLine = await last
+      .getByRole('heading')
+      .evaluate((heading) => parseFloat(getComputedStyle(heading).lineHeight));
+    expect(title.height).toBeGreaterThan(1.5 * firstLine);
+    expect(Math.abs(counter.y + counter.height / 2 - (title.y + firstLine / 2))).toBeLessThan(firstLine / 4);
+    expect(counter.x).toBeGreaterThanOrEqual(title.x + title.width);
+
+    // The copy label is written as it stands, on one line with its icon.
+    const copy = last.getByRole('button', { name: "Copy Page's URL into Clipboard" });
+    await expect(copy).toHaveCSS('text-transform', 'none');
+    const copyBox = await box(copy);
+    // The icon is slotted into Ionic's button, so it is found from the button's host element.
+    const icon = await box(
+      last.locator('ion-button').filter({ hasText: "Copy Page's URL into Clipboard" }).locator('ion-icon'),
+    );
+    expect(icon.y).toBeGreaterThanOrEqual(copyBox.y);
+    expect(icon.y + icon.height).toBeLessThanOrEqual(copyBox.y + copyBox.height);
+    expect(copyBox.height).toBeLessThan(2 * icon.height + 16);
+
+    // Each word is part of its round button: tapping the word is tapping the button.
+    const word = await box(last.getByText('Preview', { exact: true }));
+    const preview = await box(last.getByRole('button', { name: 'Preview' }));
+    expect(word.y).toBeGreaterThanOrEqual(preview.y);
+    expect(word.y + word.height).toBeLessThanOrEqual(preview.y + preview.height);
+
+    await expectNoSeriousViolations(page);
+  });
+}
 
 test('copying the address puts it on the clipboard and shows the toast', async ({
   page,
@@ -66,9 +141,10 @@ test('a page with elements is not deleted; an empty one is', async ({ page, requ
   await card(page, 'Full')
     .getByRole('button', { name: /delete/i })
     .click();
-  await alert(page, 'Are you sure you want to delete this page?')
-    .getByRole('button', { name: 'Yes' })
-    .click();
+  const question = alert(page, 'Are you sure you want to delete this page?');
+  await expect(question).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await question.getByRole('button', { name: 'Yes' }).click();
   const refusal = alert(page, 'You must first delete all the elements on the page');
   await expect(refusal).toContainText('Error');
   await refusal.getByRole('button', { name: 'OK' }).click();

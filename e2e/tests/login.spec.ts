@@ -1,17 +1,24 @@
 import { expect, test } from '@playwright/test';
 import { newAccount } from '../support/api.ts';
 import { API_PATH, dashboardTitle, logIn, openApp, storedEntries } from '../support/app.ts';
+import { expectNoSeriousViolations } from '../support/axe.ts';
 
 test('a first start with nothing saved waits for the user', async ({ page }) => {
   const calls: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes(API_PATH)) calls.push(r.url());
+    if (r.url().includes(API_PATH)) calls.push(`${r.method()} ${r.url()} ${r.postData()}`);
   });
   await openApp(page);
   await expect(page.getByLabel('Email')).toHaveValue('');
   await expect(page.getByLabel('Password')).toHaveValue('');
-  await page.waitForTimeout(500);
-  expect(calls).toEqual([]);
+  await expectNoSeriousViolations(page);
+
+  // A login of the app's own would read the storage before this tap's request does, so it would be
+  // sent first: the tap's request being the only one shows that the app sent nothing by itself.
+  const tapped = page.waitForRequest((r) => r.url().endsWith(`${API_PATH}login/`));
+  await page.getByRole('button', { name: /^login$/i }).click();
+  await tapped;
+  expect(calls).toEqual([`POST ${new URL(`${API_PATH}login/`, page.url()).href} {"email":"","password":""}`]);
 });
 
 test('a wrong password shows the login error and stores nothing', async ({ page, request }) => {
@@ -21,6 +28,7 @@ test('a wrong password shows the login error and stores nothing', async ({ page,
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error');
   await expect(alert).toContainText('Username or password error');
+  await expectNoSeriousViolations(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(dashboardTitle(page)).toHaveCount(0);
   await page.reload();
