@@ -107,11 +107,11 @@ describe('Overlays', () => {
     { text: 'Cancel', icon: 'close', role: 'cancel' },
   ] as const;
   it.each([
-    ['the first choice', { data: { value: 'testo' } }, 'testo'],
-    ['a choice whose value is empty', { data: { value: '' } }, ''],
-    ['Cancel', { role: 'cancel' }, undefined],
-    ['a tap outside', { role: 'backdrop' }, undefined],
-  ])('the action sheet closed by %s completes with %j', async (_way, dismissal, value) => {
+    ['the first choice', 'testo', { data: { value: 'testo' } }],
+    ['a choice whose value is empty', '', { data: { value: '' } }],
+    ['Cancel', undefined, { role: 'cancel' }],
+    ['a tap outside', undefined, { role: 'backdrop' }],
+  ])('the action sheet closed by %s completes with %j', async (_way, value, dismissal) => {
     const { overlays, controllers, log } = setup(dismissal);
     expect(await overlays.presentActionSheet('Pick one', kinds)).toBe(value);
     expect(controllers.actionSheet.create).toHaveBeenCalledWith({

@@ -211,10 +211,10 @@ describe('Dashboard', () => {
   });
 
   it.each([
-    ['CREATE NEW PAGE', undefined, ''],
-    ['New page', undefined, ''],
-    ['Edit', 'Page 1', page(1, 'a')],
-  ])('%s opens the page editor with %s and reloads once it closes', async (name, title, parameter) => {
+    ['CREATE NEW PAGE', 'a new page', undefined, ''],
+    ['New page', 'a new page', undefined, ''],
+    ['Edit', "the card's record", 'Page 1', page(1, 'a')],
+  ])('%s opens the page editor with %s and reloads once it closes', async (name, _what, title, parameter) => {
     const { card, button, tap, rest, overlays } = await loaded();
     await tap(button(name, title ? card(title) : undefined));
     await vi.waitFor(() =>
