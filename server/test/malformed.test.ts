@@ -167,23 +167,35 @@ describe.each(DIALECTS)('malformed requests on %s', (dialect) => {
     },
   );
 
+  /** Any JSON at all, or a valid body with some of its members replaced by any JSON. */
+  const anyBody = (write: Write) => {
+    const fields = Object.keys(write.valid);
+    const altered =
+      fields.length === 0
+        ? fc.jsonValue()
+        : fc
+            .dictionary(fc.constantFrom(...fields), fc.jsonValue())
+            .map((changes) => ({ ...write.valid, ...changes }));
+    return fc.oneof(fc.jsonValue(), altered);
+  };
+
   it('never fails on arbitrary JSON bodies and keeps serving', async () => {
+    const requests = fc
+      .constantFrom(...writes())
+      .chain((write) => fc.tuple(fc.constant(write), anyBody(write)));
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...writes()), fc.jsonValue(), async ({ method, path }, body) => {
+      fc.asyncProperty(requests, async ([{ method, path }, body]) => {
         await send(method, path, { payload: JSON.stringify(body), headers: json });
       }),
       { numRuns: 150 },
     );
     expect((await t.app.inject('/healthz')).body).toBe('ok');
-    expect(
-      (
-        await t.app.inject({
-          method: 'GET',
-          url: `${API}elementbyidpage/${page.id}`,
-          headers: { authorization: `Bearer ${user.token}` },
-        })
-      ).json().data.elementoList,
-    ).toHaveLength(1);
+    const list = await t.app.inject({
+      method: 'GET',
+      url: `${API}elementbyidpage/${page.id}`,
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(list.json().data.elementoList.map((e: { id: number }) => e.id)).toContain(element.id);
   });
 
   it('answers an unknown service and a malformed address with an envelope', async () => {

@@ -2,6 +2,20 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { linkTarget } from './links.ts';
 
+/** A scheme as an attacker types it: after blanks or control characters, with a tab or newline inside. */
+const schemeInDisguise = fc
+  .tuple(
+    fc.constantFrom('', ' ', '\u0000', '\u001f', '\n'),
+    fc.constantFrom('javascript:', 'JaVaScRiPt:', 'vbscript:', 'data:', 'file:', 'ftp:', 'https:', 'mailto:'),
+    fc.nat(),
+    fc.constantFrom('', '\t', '\n', '\r'),
+    fc.string(),
+  )
+  .map(([blank, scheme, at, hidden, rest]) => {
+    const cut = at % scheme.length;
+    return blank + scheme.slice(0, cut) + hidden + scheme.slice(cut) + rest;
+  });
+
 describe('linkTarget', () => {
   it.each([
     ['example.com', 'https://example.com/'],
@@ -41,14 +55,15 @@ describe('linkTarget', () => {
     expect(linkTarget(typed)).toBeUndefined();
   });
 
-  it('gives only addresses of the four schemes, safe to send in a Location header', () => {
-    fc.assert(
+  it('gives only addresses of the four schemes, safe to send in a Location header', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string({ unit: 'binary' }),
           fc
             .tuple(fc.constantFrom('', ' ', '\t', 'java', '//'), fc.webUrl())
             .map(([prefix, url]) => prefix + url),
+          schemeInDisguise,
         ),
         (typed) => {
           const target = linkTarget(typed);

@@ -317,8 +317,8 @@ const ALLOWED_ATTRIBUTES = new Set([
 const asParsed = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
 
 describe('renderPage with hostile records', () => {
-  it('renders every text as text and runs, loads or links nothing foreign', () => {
-    fc.assert(
+  it('renders every text as text and runs, loads or links nothing foreign', async () => {
+    await fc.assert(
       fc.property(
         fc.record({
           titolo: hostileText,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeLoose, encodeLoose } from './presenter.ts';
 
 describe('stored position and shape', () => {
-  it('decode to the value that was encoded, quotes and escapes included', () => {
+  it('decode to the value that was encoded, quotes and escapes included', async () => {
     const loose = fc.oneof(
       fc.string(),
       fc.string({ unit: 'binary' }),
@@ -11,7 +11,7 @@ describe('stored position and shape', () => {
       fc.integer(),
       fc.constant(null),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(loose, (value) => {
         const stored = encodeLoose(value);
         expect(decodeLoose(stored)).toStrictEqual(JSON.parse(stored ?? 'null'));
