@@ -17,7 +17,7 @@ class Picker {
 function overlay(log: string[], dismissal: { data?: unknown; role?: string } = {}) {
   let close!: (value: typeof dismissal) => void;
   const closed = new Promise<typeof dismissal>((resolve) => (close = resolve));
-  return {
+  return Object.assign(document.createElement('div'), {
     present: vi.fn(async () => {
       log.push('present');
       close(dismissal);
@@ -27,7 +27,7 @@ function overlay(log: string[], dismissal: { data?: unknown; role?: string } = {
       log.push('onDidDismiss');
       return closed;
     }),
-  };
+  });
 }
 
 function tap(element: HTMLElement): Event {
@@ -159,6 +159,26 @@ describe('Overlays', () => {
       expect.objectContaining({ componentProps: { page: '' } }),
     );
     expect(log).toEqual(['onDidDismiss', 'present']);
+  });
+
+  it.each([
+    ['a modal', (overlays: Overlays) => overlays.openModal(Picker)],
+    ['a popover', (overlays: Overlays) => overlays.presentPopover(tap(document.body), Picker, 60)],
+  ])('names %s after its own title, for screen readers', async (_kind, open) => {
+    const { overlays, element } = setup();
+    element.innerHTML = '<ion-toolbar><ion-title>Edit Page</ion-title></ion-toolbar>';
+    await open(overlays);
+    const title = element.querySelector('ion-title');
+    expect(title?.id).not.toBe('');
+    expect(element.getAttribute('aria-labelledby')).toBe(title?.id);
+  });
+
+  it('gives a popover the dialog role that Ionic leaves out', async () => {
+    const { overlays, controllers } = setup();
+    await overlays.presentGenericPopover(tap(document.body), Picker);
+    expect(controllers.popover.create).toHaveBeenCalledWith(
+      expect.objectContaining({ htmlAttributes: { role: 'dialog' } }),
+    );
   });
 
   it('hides an indicator only after it has shown, even when hidden at once', async () => {

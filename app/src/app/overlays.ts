@@ -16,6 +16,19 @@ export type SheetButton<V> =
 
 const DEFAULT_TOAST_MS = 3000;
 
+let titles = 0;
+
+/**
+ * A modal or popover is a dialog named by its own title (a screen without a visible one carries a
+ * visually hidden heading), so that a screen reader says what opened.
+ */
+function nameByTitle(overlay: HTMLElement): void {
+  const title = overlay.querySelector<HTMLElement>('ion-title, h1, h2, h3');
+  if (!title) return;
+  title.id ||= `overlay-title-${++titles}`;
+  overlay.setAttribute('aria-labelledby', title.id);
+}
+
 /** Ionic's controllers, each fetched with the code of its overlay, so that the first load carries none. */
 const CONTROLLERS = {
   actionSheet: () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
@@ -161,15 +174,18 @@ export class Overlays {
     const modal = await modals.create({ component, componentProps, injector });
     const closed = modal.onDidDismiss<R>();
     await modal.present();
+    nameByTitle(modal);
     return (await closed).data;
   }
 
   private async popover<R>(options: Parameters<Controller<'popover'>['create']>[0]): Promise<R | undefined> {
     const popovers = await this.controller('popover').catch(() => undefined);
     if (!popovers) return undefined;
-    const popover = await popovers.create(options);
+    // Ionic marks a popover modal but gives it no role of its own.
+    const popover = await popovers.create({ ...options, htmlAttributes: { role: 'dialog' } });
     const closed = popover.onDidDismiss<R>();
     await popover.present();
+    nameByTitle(popover);
     return (await closed).data;
   }
 
