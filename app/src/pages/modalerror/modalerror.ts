@@ -17,10 +17,10 @@ import { Util } from '../../app/util';
   styleUrl: './modalerror.scss',
 })
 export class ModalerrorPage extends Util {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   readonly error = input<string>();
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }
