@@ -5,6 +5,7 @@ import {
   getclassbutton,
   iconFile,
   isColour,
+  fontFamily,
   isFontSize,
   isMaskSet,
   publicAddress,
@@ -21,7 +22,7 @@ import { escapeHtml } from '../html/escape.ts';
 import { htmlDocument, type HtmlDocument } from '../html/document.ts';
 import { linkTarget } from './links.ts';
 import type { PublicElement, PublicPage } from './records.ts';
-import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontFamily, fontStack } from './styles.ts';
+import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontStack } from './styles.ts';
 
 export interface RenderOptions {
   /** The public base address, ending in "/": pages live under it, and so do our fonts and icons. */

@@ -1,4 +1,4 @@
-import { buttonStyleSheet, fontFile, fontFormat, FONT_NAMES } from '@pelmora/vocabulary';
+import { buttonStyleSheet, fontFamily, fontFile, fontFormat } from '@pelmora/vocabulary';
 
 /** The typeface of texts whose font is empty or unknown: the phone's own, so nothing is downloaded. */
 export const SYSTEM_FONTS = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
@@ -29,13 +29,6 @@ export const BASE_STYLE = [
   `.m::before { content: ""; width: ${ICON_SIZE}; height: ${ICON_SIZE}; background-color: var(--icon); ` +
     '-webkit-mask: var(--mask) center / contain no-repeat; mask: var(--mask) center / contain no-repeat; }',
 ].join('\n');
-
-/** The CSS family name under which a font of the vocabulary is declared, or undefined for an unknown one. */
-export function fontFamily(name: string | null): string | undefined {
-  if (name === null) return undefined;
-  const index = (FONT_NAMES as readonly string[]).indexOf(name);
-  return index < 0 ? undefined : `f${index + 1}`;
-}
 
 /** The @font-face rule of a font of the vocabulary, served by us from `assetsPath`. */
 export function fontFace(name: string, assetsPath: string): string {
