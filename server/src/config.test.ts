@@ -39,6 +39,7 @@ describe('loadConfig', () => {
     ['PORT', 'eighty', 'PORT must be a whole number'],
     ['PORT', '70000', 'PORT must lie between'],
     ['WORKERS', '0', 'WORKERS must lie between'],
+    ['CHECKURL_RATE_MAX', '0', 'CHECKURL_RATE_MAX must lie between'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],

@@ -37,6 +37,8 @@ export interface Config {
   authRateLimit: AuthRateLimit;
   /** The same for recovery, tighter per account: each attempt may send a mail. */
   recoveryRateLimit: AuthRateLimit;
+  /** Per user, for the address check the page editor makes as the user types. */
+  checkUrlRateLimit: RateLimit;
   passwordCost: PasswordCost;
   maxPagesPerUser: number;
   maxElementsPerPage: number;
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAddress: { max: integer(env, 'RECOVERY_RATE_MAX', 10, 1, 1_000_000), windowMs: 15 * 60_000 },
       perAccount: { max: integer(env, 'RECOVERY_ACCOUNT_RATE_MAX', 3, 1, 1_000_000), windowMs: 15 * 60_000 },
     },
+    checkUrlRateLimit: { max: integer(env, 'CHECKURL_RATE_MAX', 120, 1, 1_000_000), windowMs: 60_000 },
     passwordCost: { memoryKiB: 19456, passes: 2 },
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),
     maxElementsPerPage: integer(env, 'MAX_ELEMENTS_PER_PAGE', 200, 1, 100000),

@@ -29,6 +29,7 @@ const REQUESTS: Record<string, Request> = {
   'PaginaAF POST': ['POST', () => 'PaginaAF/', (v) => pageBody(v.user)],
   'PaginaAF PUT': ['PUT', (v) => `PaginaAF/${v.page.id}`, (v) => ({ ...v.page, titolo: 'Taken over' })],
   'PaginaAF DELETE': ['DELETE', (v) => `PaginaAF/${v.page.id}`],
+  'checkurl GET': ['GET', (v) => `checkurl/${v.page.url}?pagina=${v.page.id}`],
   'elementbyidpage GET': ['GET', (v) => `elementbyidpage/${v.page.id}`],
   'ElementoAF POST': ['POST', () => 'ElementoAF/', (v) => elementBody(v.page)],
   'ElementoAF PUT': [

@@ -92,6 +92,7 @@ describe('the OpenAPI description', () => {
         '/PaginaAF/{id}',
         '/PrivacyAF/{id}',
         '/UtenteAF/{id}',
+        '/checkurl/{slug}',
         '/elementbyidpage/{id}',
         '/forgot_password/{id}',
         '/getallpage/{id}',
@@ -116,11 +117,11 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(15);
+    expect(operations).toHaveLength(16);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',
-        url: `${API}${path.slice(1).replace('{id}', '1')}`,
+        url: `${API}${path.slice(1).replace(/\{\w+\}/, '1')}`,
         ...(method === 'get' || method === 'delete' ? {} : { payload: {} }),
       });
       const needsToken = reply.statusCode === 401;

@@ -4,6 +4,7 @@ import { requireSession } from './auth/authenticate.ts';
 import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
 import { elementRoutes } from './elements/routes.ts';
+import { checkUrlRoutes } from './pages/check-url.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
@@ -25,6 +26,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
   await app.register(async (signedIn) => {
     requireSession(signedIn);
     await signedIn.register(pageRoutes);
+    await signedIn.register(checkUrlRoutes);
     await signedIn.register(elementRoutes);
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);

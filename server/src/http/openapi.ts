@@ -1,10 +1,32 @@
 import swagger from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /** A name for each operation, from its service and method: "PaginaAF.put". */
 function operationId(url: string, method: unknown): string {
   const service = url.split('/').at(-2) ?? url;
   return `${service}.${String(method).toLowerCase()}`;
+}
+
+interface ParamsSchema {
+  properties: Record<string, { title?: string }>;
+}
+
+/**
+ * Fastify calls a trailing wildcard "*", a name no path template can hold; the document gives it the
+ * title its schema carries ("/checkurl/*" becomes "/checkurl/{slug}").
+ */
+function namedWildcard(schema: FastifySchema, url: string): { schema: FastifySchema; url: string } {
+  const params = schema.params as ParamsSchema | undefined;
+  const { '*': wildcard, ...others } = params?.properties ?? {};
+  const name = wildcard?.title;
+  if (!url.endsWith('/*') || name === undefined) return { schema, url };
+  return {
+    schema: {
+      ...schema,
+      params: { ...params, properties: { ...others, [name]: wildcard }, required: [name] },
+    },
+    url: `${url.slice(0, -1)}{${name}}`,
+  };
 }
 
 /**
@@ -29,13 +51,14 @@ export async function registerOpenApi(app: FastifyInstance, apiPrefix: string): 
     },
     transform({ schema, url, route }) {
       if (!url.startsWith(`${apiPrefix}/`)) return { schema: { ...schema, hide: true }, url };
+      const named = namedWildcard(schema, url);
       return {
         schema: {
-          ...schema,
+          ...named.schema,
           operationId: operationId(url, route.method),
           security: schema.security ?? [],
         },
-        url,
+        url: named.url,
       };
     },
   });

@@ -25,6 +25,11 @@ export function findOwnPage(db: Kysely<Database>, userId: number, pageId: number
     .executeTakeFirst();
 }
 
+/** The page that holds this slug key, whoever owns it. */
+export function findSlugHolder(db: Kysely<Database>, urlKey: string) {
+  return db.selectFrom('pages').select('id').where('url_key', '=', urlKey).executeTakeFirst();
+}
+
 export async function countPages(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
     .selectFrom('pages')

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { slugKey, slugProblem } from '../../slug.ts';
+import { ApiError, notFound, ok } from '../envelope.ts';
+import { readId } from '../ids.ts';
+import { Failure, Reply } from '../reply-schemas.ts';
+import { validationText } from '../validation-text.ts';
+import { findOwnPage, findSlugHolder } from './repository.ts';
+import { PageBody } from './schemas.ts';
+
+/** The slug alone, under the same schema as in a page write, so a refusal reads as the write's. */
+const UrlOnly = Type.Object({ url: PageBody.properties.url });
+
+const UrlCheck = Type.Object({
+  status: Type.Enum(['free', 'taken', 'refused']),
+  /** Why a refused slug cannot be used: the sentence a page save would answer with. */
+  reason: Type.Optional(Type.String()),
+});
+
+const tooManyChecks = () => new ApiError(429, 'Too many address checks: wait a minute and try again');
+
+/**
+ * `checkurl/<slug>`: whether a page of the caller's could take the slug, for the editor to say so as
+ * the user types. Only reads; the save itself still decides, as another user may take it meanwhile.
+ */
+export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { max, windowMs } = app.config.checkUrlRateLimit;
+  const limit = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `checkurl:${request.userId}`,
+  });
+
+  /** The caller's page being edited, named by `pagina`; an empty one is a new page. */
+  async function editedPage(raw: string | undefined, userId: number): Promise<number | undefined> {
+    if (raw === undefined || raw === '') return undefined;
+    const pageId = readId(raw);
+    if (pageId === undefined || !(await findOwnPage(app.db, userId, pageId))) throw notFound();
+    return pageId;
+  }
+
+  app.get(
+    // A wildcard rather than a parameter: a slug of any length, even with a "/", gets its verdict.
+    '/checkurl/*',
+    {
+      schema: {
+        summary: 'Whether a page of the caller could take a slug (free, taken, or refused and why)',
+        params: Type.Object({ '*': Type.String({ title: 'slug', description: 'The slug, URL-encoded' }) }),
+        querystring: Type.Object({
+          pagina: Type.Optional(
+            Type.String({ description: "The caller's page being edited: its own slug counts as free" }),
+          ),
+        }),
+        response: { 200: Reply(UrlCheck), 429: Failure },
+      },
+    },
+    async (request) => {
+      const allowance = await limit(request);
+      if (!allowance.isAllowed && allowance.isExceeded) throw tooManyChecks();
+      const slug = request.params['*'];
+      const pageId = await editedPage(request.query.pagina, request.userId);
+
+      const shape = request.compileValidationSchema(UrlOnly);
+      const reason = shape({ url: slug }) ? slugProblem(slug) : validationText(shape.errors ?? []);
+      if (reason !== undefined) return ok({ status: 'refused' as const, reason });
+
+      const holder = await findSlugHolder(app.db, slugKey(slug));
+      const free = holder === undefined || holder.id === pageId;
+      return ok({ status: free ? ('free' as const) : ('taken' as const) });
+    },
+  );
+};
