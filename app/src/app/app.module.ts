@@ -8,6 +8,10 @@ import { SCREENS, type ScreenRegistry } from './screens';
 export const AppModule: ScreenRegistry = {
   UserLogin: () => import('../pages/user-login/user-login').then((m) => m.UserLogin),
   Dashboard: () => import('../pages/dashboard/dashboard').then((m) => m.Dashboard),
+  UserSignup: () => import('../pages/user-signup/user-signup').then((m) => m.UserSignup),
+  UserForgotpassword: () =>
+    import('../pages/user-forgotpassword/user-forgotpassword').then((m) => m.UserForgotpassword),
+  Privacy: () => import('../pages/privacy/privacy').then((m) => m.Privacy),
   ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
 };
 
