@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       DATABASE_URL: 'postgres://u@db/pelmora',
       CORS_ORIGINS: 'https://a.example/, https://b.example:8443',
       WORKERS: '4',
+      PUBLIC_LANG: 'pt-BR',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -31,6 +32,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://u@db/pelmora',
       corsOrigins: ['https://a.example', 'https://b.example:8443'],
       workers: 4,
+      publicLang: 'pt-BR',
     });
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000/');
   });
@@ -44,6 +46,7 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],
     ['PUBLIC_URL', 'https://x.example/?a=1', 'must not carry a query'],
+    ['PUBLIC_LANG', 'en"><script>', 'PUBLIC_LANG must be a language tag'],
     ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);

@@ -20,6 +20,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   publicUrl: string;
+  /** The language public pages declare, until pages carry one of their own. */
+  publicLang: string;
   smtpUrl: string | undefined;
   mailFrom: string;
   outboxDir: string;
@@ -80,6 +82,13 @@ function checkPublicUrl(url: string): string {
   return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
 }
 
+function checkLanguage(tag: string): string {
+  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(tag)) {
+    throw new Error(`PUBLIC_LANG must be a language tag such as en or pt-BR, got "${tag}"`);
+  }
+  return tag;
+}
+
 function origins(raw: string | undefined): string[] {
   if (raw === undefined) return [];
   return raw
@@ -104,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: checkDatabaseUrl(text(env, 'DATABASE_URL') ?? `sqlite:./${dataDir}/pelmora.db`),
     publicUrl: checkPublicUrl(text(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`),
+    publicLang: checkLanguage(text(env, 'PUBLIC_LANG') ?? 'en'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Pelmora <no-reply@pelmora.invalid>',
     outboxDir: text(env, 'OUTBOX_DIR') ?? `${dataDir}/outbox`,
