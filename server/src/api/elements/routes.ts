@@ -3,6 +3,7 @@ import { ELEMENT_TYPES, isPackedSocial } from '@pelmora/vocabulary';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation } from '../../db/database.ts';
+import { lockPage } from '../../db/locks.ts';
 import { notFound, ok, refuse } from '../envelope.ts';
 import { IdParam, pathId, readId } from '../ids.ts';
 import { findOwnPage } from '../pages/repository.ts';
@@ -66,6 +67,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (problem !== undefined) return refuse(problem);
       try {
         const added = await inTransaction(app.db, async (trx) => {
+          if (!(await lockPage(trx, pageId))) throw notFound();
           if ((await countElements(trx, pageId)) >= maxElementsPerPage) return false;
           await insertElement(trx, pageId, input);
           return true;

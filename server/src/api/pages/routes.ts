@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
+import { lockUser } from '../../db/locks.ts';
 import { slugProblem } from '../../slug.ts';
 import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
 import { IdParam, pathId, readId } from '../ids.ts';
@@ -75,6 +76,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let full = false;
       const result = await saving(() =>
         inTransaction(app.db, async (trx) => {
+          await lockUser(trx, request.userId);
           if ((await countPages(trx, request.userId)) >= maxPagesPerUser) {
             full = true;
             return;
