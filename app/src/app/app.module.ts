@@ -13,6 +13,8 @@ export const AppModule: ScreenRegistry = {
     import('../pages/user-forgotpassword/user-forgotpassword').then((m) => m.UserForgotpassword),
   Privacy: () => import('../pages/privacy/privacy').then((m) => m.Privacy),
   ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
+  EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
+  SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
 };
 
 export function provideScreens(): Provider {

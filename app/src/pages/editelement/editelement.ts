@@ -1,0 +1,316 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  BUTTON_FILL_VAR,
+  BUTTON_TEXT_VAR,
+  buttonStyleSheet,
+  DEFAULT_FONT_SIZE,
+  DV,
+  FONT_SIZES,
+  getclassbutton,
+  iconFile,
+  isColour,
+  isFlagOn,
+  isFontSize,
+  isMaskSet,
+  packSocial,
+  SOCIAL_TEXT_KEYS,
+  unpackSocial,
+  unsafeSocialName,
+  type SocialTexts,
+} from '@pelmora/vocabulary';
+import { arrowDown, arrowUp, cloudUploadOutline } from 'ionicons/icons';
+import { fontCss, FontLoader } from '../../app/fonts';
+import { HttpError, type RestFailure } from '../../app/rest/envelope';
+import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
+import { Util } from '../../app/util';
+
+type TextField = 'testo' | 'link' | 'posizione';
+
+const DEFAULT_FILL = '#ffffff';
+const DEFAULT_TEXT = '#000000';
+/** The first font and the default icon set alike. */
+const DEFAULT_FONT = 'uno';
+
+const SOCIAL_FIELDS: Readonly<Record<keyof SocialTexts, { label: string; noun: string }>> = {
+  fb: { label: 'Facebook Username', noun: 'Facebook name' },
+  ig: { label: 'Instagram Username', noun: 'Instagram name' },
+  tw: { label: 'Twitter Username', noun: 'Twitter name' },
+  in: { label: 'Linkedin Username', noun: 'Linkedin name' },
+  yu: { label: 'Youtube Channel', noun: 'Youtube channel' },
+  ma: { label: 'Your Email', noun: 'email' },
+};
+
+const SHAPES = [
+  { value: '0', label: 'Full rounded' },
+  { value: '1', label: 'Normal rounded' },
+  { value: '2', label: 'No rounded' },
+] as const;
+
+/** The class of the preview button, under which the public page's button rules are added. */
+const PREVIEW_BUTTON = 'preview-button';
+const PREVIEW_STYLE_ID = 'pelmora-preview-button';
+
+function blank(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+function freshRecord(type: ElementType): Elemento {
+  return {
+    testo: '',
+    link: '',
+    pagina_id: '',
+    id: '',
+    colore: '',
+    colore_testo: '',
+    posizione: '',
+    font: '',
+    fontsize: '',
+    tipo: type,
+    border: '0',
+    forma: 0,
+    fullwidth: '0',
+  };
+}
+
+/** The record the controls edit: the element as received, or a fresh one, with the defaults applied. */
+function workingRecord(page: Pagina, elem: Elemento | undefined, type: ElementType): Elemento {
+  const record = elem ? { ...elem } : freshRecord(type);
+  // A text or button element without any font keeps it so, and is drawn in the default typeface.
+  if (record.font === '' || (type === 'social' && blank(record.font))) record.font = DEFAULT_FONT;
+  if (blank(record.colore)) record.colore = DEFAULT_FILL;
+  if (blank(record.colore_testo)) record.colore_testo = DEFAULT_TEXT;
+  if (blank(record.fontsize)) record.fontsize = DEFAULT_FONT_SIZE;
+  record.pagina_id = page.id;
+  return record;
+}
+
+/** The alert for a name that would not read back as typed, or undefined when all six would. */
+function socialProblem(texts: SocialTexts): string | undefined {
+  const key = unsafeSocialName(texts);
+  if (key === undefined) return undefined;
+  const { noun } = SOCIAL_FIELDS[key];
+  return texts[key].includes(DV)
+    ? `The ${noun} can not contain ${DV}`
+    : `The ${noun} can not end in ${DV.slice(0, -1)}`;
+}
+
+/** The server's own reason for a refusal, when it gave one; other failures carry none. */
+function refusalReason(failure: RestFailure): string | undefined {
+  if (typeof failure !== 'object' || failure instanceof HttpError) return undefined;
+  const reason = failure.errors;
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
+}
+
+/** Alert texts are rich text: the server's words are shown as words. */
+function plainText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+/** Adds the public page's button rules to the document once, from the vocabulary, for the preview. */
+function addPreviewStyles(document: Document): void {
+  if (document.getElementById(PREVIEW_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = PREVIEW_STYLE_ID;
+  style.textContent = buttonStyleSheet(`.${PREVIEW_BUTTON}`);
+  document.head.append(style);
+}
+
+/** Creates or edits one element of a page: a line of text, a link button or a row of social icons. */
+@Component({
+  selector: 'app-editelement',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToggle,
+  ],
+  templateUrl: './editelement.html',
+  styleUrl: './editelement.scss',
+})
+export class EditelementPage extends Util {
+  // Not `modal`: Ionic writes its own reference to the element under that name.
+  private readonly modalElement = inject(IonModalToken);
+  private readonly document = inject(DOCUMENT);
+  private readonly fonts = inject(FontLoader);
+
+  readonly page = input.required<Pagina>();
+  /** The element to edit, or '' (or nothing) for a new one. */
+  readonly elem = input<Elemento | ''>();
+  readonly type = input.required<ElementType>();
+
+  private readonly editing = computed(() => !blank(this.elem()));
+  private readonly given = computed(() => {
+    const elem = this.elem();
+    return elem === '' ? undefined : elem;
+  });
+
+  protected readonly record = linkedSignal(() => workingRecord(this.page(), this.given(), this.type()));
+  protected readonly bordertoggle = linkedSignal(() => isFlagOn(this.given()?.border));
+  protected readonly fullwidthtoggle = linkedSignal(() => isFlagOn(this.given()?.fullwidth));
+  protected readonly social = linkedSignal<SocialTexts>(() =>
+    unpackSocial(this.type() === 'social' ? this.given()?.link : undefined),
+  );
+
+  protected readonly previewButton = PREVIEW_BUTTON;
+  protected readonly shapes = SHAPES;
+  protected readonly sizes = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
+  protected readonly socialFields = SOCIAL_TEXT_KEYS.map((key) => ({ key, label: SOCIAL_FIELDS[key].label }));
+  protected readonly hasColor = this.hasScreen('SelectcolorPage');
+  protected readonly hasFont = this.hasScreen('SelectfontPage');
+  protected readonly hasIcon = this.hasScreen('SelecticonPage');
+  protected readonly icons = { save: cloudUploadOutline, down: arrowDown, up: arrowUp };
+
+  private readonly font = computed(() => this.record().font);
+  /** The font-family of the preview and of the font row's sample, as the public page names it. */
+  protected readonly fontFamily = computed(() => fontCss(this.font()));
+  /** Colours and size as the public page draws them: what it would not draw falls back alike. */
+  protected readonly look = computed(() => {
+    const { colore, colore_testo, fontsize } = this.record();
+    return {
+      fill: isColour(colore) ? colore : DEFAULT_FILL,
+      text: isColour(colore_testo) ? colore_testo : DEFAULT_TEXT,
+      size: isFontSize(fontsize) ? fontsize : DEFAULT_FONT_SIZE,
+    };
+  });
+  protected readonly buttonVars = computed(() => ({
+    [BUTTON_FILL_VAR]: this.look().fill,
+    [BUTTON_TEXT_VAR]: this.look().text,
+  }));
+  protected readonly classes = computed(() =>
+    getclassbutton({
+      border: this.bordertoggle() ? '1' : '0',
+      forma: this.record().forma,
+      fullwidth: this.fullwidthtoggle() ? '1' : '0',
+    }),
+  );
+  protected readonly shape = computed(() => {
+    const forma = this.record().forma;
+    return typeof forma === 'number' || typeof forma === 'string' ? String(forma) : '';
+  });
+  protected readonly iconRow = computed(() => {
+    const set = this.font() ?? '';
+    const mask = isMaskSet(set);
+    return this.socialnet.flatMap((network) => {
+      const file = iconFile(set, network);
+      return file === undefined
+        ? []
+        : [{ network, mask, url: new URL(`assets/${file}`, this.document.baseURI).href }];
+    });
+  });
+
+  constructor() {
+    super();
+    addPreviewStyles(this.document);
+    // A font that cannot be loaded leaves the preview in the app's typeface; nothing else depends on it.
+    effect(() => {
+      const font = this.font();
+      if (font) this.fonts.load([font]).catch(() => undefined);
+    });
+  }
+
+  protected close(): void {
+    void this.modalElement.dismiss();
+  }
+
+  protected edit(field: TextField, value: string | number | null | undefined): void {
+    this.record.update((record) => ({ ...record, [field]: value == null ? '' : String(value) }));
+  }
+
+  protected setForma(value: unknown): void {
+    if (typeof value === 'string') this.record.update((record) => ({ ...record, forma: value }));
+  }
+
+  protected setFontsize(value: unknown): void {
+    if (typeof value === 'string') this.record.update((record) => ({ ...record, fontsize: value }));
+  }
+
+  protected typeSocial(key: keyof SocialTexts, value: string | null | undefined): void {
+    this.social.update((texts) => ({ ...texts, [key]: value ?? '' }));
+  }
+
+  protected async selectColor(event: Event, target: 'bg' | 'text'): Promise<void> {
+    const code = await this.pick<string>(event, 'SelectcolorPage');
+    if (code === undefined) return;
+    const field = target === 'bg' ? 'colore' : 'colore_testo';
+    this.record.update((record) => ({ ...record, [field]: code }));
+  }
+
+  /** The empty text of the picker's first row is a choice: the default typeface. */
+  protected async selectFont(event: Event): Promise<void> {
+    const font = await this.pick<string>(event, 'SelectfontPage');
+    if (font !== undefined) this.record.update((record) => ({ ...record, font }));
+  }
+
+  protected async selectIcon(event: Event): Promise<void> {
+    const set = await this.pick<string>(event, 'SelecticonPage');
+    if (set !== undefined) this.record.update((record) => ({ ...record, font: set }));
+  }
+
+  async save(): Promise<void> {
+    const type = this.type();
+    const social = this.social();
+    const problem = type === 'social' ? socialProblem(social) : undefined;
+    if (problem !== undefined) {
+      this.showBasicAlert('Error', problem);
+      return;
+    }
+    const body: Elemento = {
+      ...this.record(),
+      border: this.bordertoggle() ? '1' : '0',
+      fullwidth: this.fullwidthtoggle() ? '1' : '0',
+      ...(type === 'social' ? { testo: 'Social icons', link: packSocial(social) } : {}),
+    };
+    const result = this.editing()
+      ? await this.PutRequest('ElementoAF', body.id ?? '', body)
+      : await this.PostRequest('ElementoAF', '', body);
+    if (result.ok) {
+      this.presentToast('Saved!', 'top');
+      void this.modalElement.dismiss();
+      return;
+    }
+    const reason = refusalReason(result.failure);
+    if (reason !== undefined) this.showBasicAlert('Error', plainText(reason));
+    else void this.showError();
+  }
+
+  private async pick<R>(event: Event, name: 'SelectcolorPage' | 'SelectfontPage' | 'SelecticonPage') {
+    const picker = await this.screen(name);
+    return picker ? this.presentPopover<R>(event, picker, 60) : undefined;
+  }
+
+  private async showError(): Promise<void> {
+    const modal = await this.screen('ModalerrorPage');
+    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+  }
+}
