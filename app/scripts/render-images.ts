@@ -1,20 +1,49 @@
-// Renders the logo, the recovery picture and the app icon from their SVG sources: node scripts/render-images.ts
+// Renders the logo, the recovery picture, the app icon and the public pages' favicon from their SVG
+// sources: node scripts/render-images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 
 const here = (name: string): URL => new URL(name, import.meta.url);
 
 const pictures = [
-  { source: 'logo.svg', target: '../src/assets/images/logologin.png', width: 1280 },
+  // Drawn at most 384 px wide (80% of the 480 px login column): twice that for sharp screens.
+  { source: 'logo.svg', target: '../src/assets/images/logologin.png', width: 768 },
   { source: 'forgotpwd.svg', target: '../src/assets/images/forgotpwd.png', width: 400 },
   { source: 'icon.svg', target: '../src/assets/icon/icon.png', width: 512 },
 ];
 
-for (const { source, target, width } of pictures) {
+function render(source: string, width: number): Buffer {
   const svg = readFileSync(here(source), 'utf8');
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } })
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } })
     .render()
     .asPng();
+}
+
+for (const { source, target, width } of pictures) {
+  const png = render(source, width);
   writeFileSync(here(target), png);
   console.log(`${target}: ${png.length} bytes`);
 }
+
+/** An .ico file holding PNG images, which every browser reads: a header, one entry per image, the images. */
+function icoFile(images: readonly { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, index) => {
+    const at = 6 + 16 * index;
+    header.writeUInt8(size, at);
+    header.writeUInt8(size, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(png.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map(({ png }) => png)]);
+}
+
+const favicon = icoFile([32, 48].map((size) => ({ size, png: render('icon.svg', size) })));
+writeFileSync(here('../../server/assets/favicon.ico'), favicon);
+console.log(`../../server/assets/favicon.ico: ${favicon.length} bytes`);

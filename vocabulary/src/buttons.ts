@@ -6,13 +6,19 @@ export type ButtonStyleName = 'outline' | 'nooutline' | 'rounded' | 'semirounded
 export const BUTTON_FILL_VAR = '--button-fill';
 export const BUTTON_TEXT_VAR = '--button-text';
 
+/** The widest a button gets, full width or not, so that every button's edges line up. */
+export const BUTTON_MAX_WIDTH = '90%';
+
 /**
- * Look of every button before its style names apply. The colours come from custom properties so
- * that the style names can override the fill without fighting the element's own colours.
+ * Look of every button before its style names apply. A button is a block as wide as its label, up
+ * to the full-width button's width; a word breaks only when it cannot fit on a line of its own. The
+ * colours come from custom properties so that the style names can override the fill without
+ * fighting the element's own colours.
  */
 export const BUTTON_BASE_STYLE =
-  'display: inline-block; box-sizing: border-box; max-width: 100%; margin: 0.5rem auto; ' +
-  'padding: 0.3em 1em; line-height: 1.2; text-align: center; text-decoration: none; overflow-wrap: anywhere; ' +
+  `display: block; box-sizing: border-box; width: fit-content; max-width: ${BUTTON_MAX_WIDTH}; ` +
+  'margin: 0.75rem auto; padding: 0.35em 1em; line-height: 1.2; text-align: center; ' +
+  'text-decoration: none; overflow-wrap: break-word; ' +
   `background-color: var(${BUTTON_FILL_VAR}); color: var(${BUTTON_TEXT_VAR}); ` +
   `border: 0 solid var(${BUTTON_FILL_VAR}); border-radius: 9999px;`;
 
@@ -23,7 +29,7 @@ export const BUTTON_STYLES: Readonly<Record<ButtonStyleName, string>> = {
   rounded: 'border-radius: 50px;',
   semirounded: 'border-radius: 5px;',
   rect: 'border-radius: 0;',
-  fullwidth: 'display: block; width: 90%; margin-left: auto; margin-right: auto;',
+  fullwidth: `width: ${BUTTON_MAX_WIDTH};`,
 };
 
 /** The rules for buttons matched by `selector` (e.g. `.button`), each style name as a class. */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { escapeHtml } from './escape.ts';
 
 /** A page the server writes itself: its HTML and the policy it goes out with. */
 export interface HtmlDocument {
@@ -10,6 +11,8 @@ export interface HtmlDocument {
 export interface DocumentOptions {
   /** Where the document's forms may be sent; nowhere unless given. */
   formAction?: "'self'";
+  /** The document's language; English unless given. */
+  lang?: string;
 }
 
 function styleHash(css: string): string {
@@ -19,7 +22,8 @@ function styleHash(css: string): string {
 /** The policy of a document whose only active content is one inline style sheet. */
 function stylePolicy(css: string, formAction: string): string {
   return (
-    `default-src 'none'; style-src ${styleHash(css)}; img-src 'self'; font-src 'self'; ` +
+    // connect-src lets tools that read the page from inside it fetch our robots.txt; there is no script.
+    `default-src 'none'; style-src ${styleHash(css)}; img-src 'self'; font-src 'self'; connect-src 'self'; ` +
     `base-uri 'none'; form-action ${formAction}; frame-ancestors 'none'`
   );
 }
@@ -35,7 +39,7 @@ export function htmlDocument(
   options: DocumentOptions = {},
 ): HtmlDocument {
   const html =
-    '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
+    `<!doctype html>\n<html lang="${escapeHtml(options.lang ?? 'en')}">\n<head>\n<meta charset="utf-8">\n` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
     `${head}\n<style>${css}</style>\n</head>\n<body>\n${body}\n</body>\n</html>\n`;
   return { html, csp: stylePolicy(css, options.formAction ?? "'none'") };

@@ -5,7 +5,8 @@ import { slugKey } from '../slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { renderPage } from './render.ts';
+import { PagePictures } from './pictures.ts';
+import { PREVIEW_CARD_FILE, QR_CODE_FILE, renderPage } from './render.ts';
 import { findPublicPage, pageElements } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
 
@@ -16,6 +17,14 @@ const PAGE_SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
+};
+
+// A picture changes with its page, so a client asks again after a short while; nothing in it runs.
+const PICTURE_HEADERS = {
+  'cache-control': 'public, max-age=300',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  ...PAGE_SECURITY_HEADERS,
+  'cross-origin-resource-policy': 'cross-origin',
 };
 
 declare module 'fastify' {
@@ -38,12 +47,15 @@ export interface ServedPage {
   plain: Buffer;
   gzip: Buffer;
   headers: Record<string, string>;
+  /** Its QR code and preview card, drawn when first asked for and dropped with the page. */
+  pictures?: PagePictures;
 }
 
-export function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
+export function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: PagePictures): ServedPage {
   const plain = Buffer.from(html);
   return {
     pageId,
+    pictures,
     plain,
     gzip: gzipSync(plain, { level: 9 }),
     headers: {
@@ -83,7 +95,12 @@ export function registerPageRoute(
     const page = await findPublicPage(app.db, key);
     if (page === undefined) return undefined;
     const elements = await pageElements(app.db, page.id);
-    const served = servedPage(page.id, renderPage(page, elements, { publicUrl: app.config.publicUrl }));
+    const { publicUrl, publicLang } = app.config;
+    const served = servedPage(
+      page.id,
+      renderPage(page, elements, { publicUrl, lang: publicLang }),
+      new PagePictures(page, publicUrl),
+    );
     cache.set(key, served, epoch);
     return served;
   }
@@ -97,6 +114,11 @@ export function registerPageRoute(
     return pending;
   }
 
+  async function picturesOf(slug: string): Promise<PagePictures | undefined> {
+    const key = slugKey(slug);
+    return (cache.get(key) ?? (await lookUp(key)))?.pictures;
+  }
+
   app.get<{ Params: { slug: string } }>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
     const key = slugKey(request.params.slug);
     const page = cache.get(key) ?? (await lookUp(key));
@@ -104,4 +126,23 @@ export function registerPageRoute(
     if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
     return sendPage(request, reply, page);
   });
+
+  app.get<{ Params: { slug: string } }>(`/:slug/${QR_CODE_FILE}`, PUBLIC_ROUTE, async (request, reply) => {
+    const pictures = await picturesOf(request.params.slug);
+    if (pictures === undefined) return sendNotFound(request, reply);
+    return reply.headers(PICTURE_HEADERS).type('image/svg+xml').send(pictures.qrCode());
+  });
+
+  app.get<{ Params: { slug: string } }>(
+    `/:slug/${PREVIEW_CARD_FILE}`,
+    PUBLIC_ROUTE,
+    async (request, reply) => {
+      const pictures = await picturesOf(request.params.slug);
+      if (pictures === undefined) return sendNotFound(request, reply);
+      return reply
+        .headers(PICTURE_HEADERS)
+        .type('image/png')
+        .send(await pictures.previewCard());
+    },
+  );
 }

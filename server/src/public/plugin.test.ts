@@ -1,4 +1,6 @@
 import { gunzipSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import jsqr from 'jsqr';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DV } from '@pelmora/vocabulary';
@@ -45,6 +47,17 @@ async function addElement(db: Kysely<Database>, pageId: number, fields: ElementF
   await recordPageChange(db, pageId);
   return id;
 }
+
+/** The text a QR code reader gets from an SVG, drawn as a phone's camera would see it. */
+// The package's types describe its ES build; Node loads its CommonJS one, which carries both.
+const jsQR = jsqr.default;
+
+function decodeQr(svg: string): string | undefined {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: 400 } }).render();
+  return jsQR(new Uint8ClampedArray(image.pixels), image.width, image.height)?.data;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -112,7 +125,7 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     expect(plain.headers['content-security-policy']).toMatch(
       /^default-src 'none'; style-src 'sha256-[\w+/=]+';/,
     );
-    expect(plain.body).toContain('<h1 class="x0">Ada &lt;Lovelace&gt;</h1>');
+    expect(plain.body).toContain('<h1 class="x0" dir="auto">Ada &lt;Lovelace&gt;</h1>');
     expect(plain.body.indexOf('Hello &amp; welcome')).toBeLessThan(
       plain.body.indexOf(`href="/go/${button}"`),
     );
@@ -148,6 +161,54 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     const reply = await app.inject({ url: `/go/${id}` });
     expect(reply.statusCode).toBe(404);
     expect(await numclick('elements', id)).toBe(0);
+  });
+
+  it('draws a QR code of the public address and a 1200×630 preview card, and drops both with the page', async () => {
+    const owner = await makeUser(app);
+    const own = await makePage(app, owner, { url: `Zoë-${dialect}`, titolo: 'مرحبا Zoë', font: 'tre' });
+    const address = `https://bio.example/${encodeURIComponent(own.url)}`;
+
+    const qr = await app.inject({ url: `/${encodeURIComponent(own.url.toLowerCase())}/qr.svg` });
+    expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(qr.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(decodeQr(qr.body)).toBe(address);
+
+    const card = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
+    expect([card.statusCode, card.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(card.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    expect([card.rawPayload.readUInt32BE(16), card.rawPayload.readUInt32BE(20)]).toEqual([1200, 630]);
+    const again = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
+    expect(again.rawPayload.equals(card.rawPayload)).toBe(true);
+
+    const { id: _id, numclick: _count, ...fields } = own;
+    const put = await call(app, 'PUT', `PaginaAF/${own.id}`, {
+      token: owner.token,
+      body: { ...fields, titolo: 'A new title', colore: '#112233' },
+    });
+    expect(put.body.response).toBe(0);
+    const redrawn = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
+    expect(redrawn.rawPayload.equals(card.rawPayload)).toBe(false);
+
+    for (const url of ['/no-such-page/qr.svg', '/no-such-page/card.png']) {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+
+  it('lets search engines read public pages but not the API, the app or the click counter', async () => {
+    const robots = await app.inject({ url: '/robots.txt' });
+    expect([robots.statusCode, robots.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(robots.body.split('\n')).toEqual(
+      expect.arrayContaining([
+        'User-agent: *',
+        'Allow: /',
+        'Disallow: /PelmoraServer/',
+        'Disallow: /app/',
+        'Disallow: /go/',
+      ]),
+    );
+    const icon = await app.inject({ url: '/favicon.ico' });
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/x-icon']);
+    expect(icon.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
   });
 
   it('serves the vocabulary files with their types and a long cache life', async () => {

@@ -7,6 +7,7 @@ import { registerClickRoute, type ButtonTarget } from './click-route.ts';
 import { CounterBuffer } from './counters.ts';
 import { registerPageRoute, type ServedPage } from './page-route.ts';
 import { addCounts } from './repository.ts';
+import { registerSiteFiles } from './site-files.ts';
 
 export interface PublicPagesOptions {
   /** How often to look for page changes made by other processes, in ms. */
@@ -15,7 +16,7 @@ export interface PublicPagesOptions {
   cachedPages?: number;
 }
 
-/** Public pages, the click redirect, their counters and the assets they load. */
+/** Public pages, their QR codes and preview cards, the click redirect, their counters and the files they load. */
 export default async function publicPages(app: FastifyInstance, options: PublicPagesOptions): Promise<void> {
   const pages = new PageCache<string, ServedPage>(options.cachedPages ?? 1000);
   const buttons = new PageCache<number, ButtonTarget>((options.cachedPages ?? 1000) * 4);
@@ -45,4 +46,5 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   await registerAssets(app);
   registerPageRoute(app, pages, counters);
   registerClickRoute(app, buttons, counters);
+  registerSiteFiles(app);
 }

@@ -6,7 +6,7 @@ import { DV, FONT_NAMES, ICON_SETS, SOCIAL_NETWORKS } from '@pelmora/vocabulary'
 import type { PublicElement, PublicPage } from './records.ts';
 import { renderPage } from './render.ts';
 
-const OPTIONS = { publicUrl: 'https://pages.example/' };
+const OPTIONS = { publicUrl: 'https://pages.example/', lang: 'en' };
 
 function page(fields: Partial<PublicPage> = {}): PublicPage {
   return {
@@ -38,6 +38,10 @@ function element(fields: Partial<PublicElement> = {}): PublicElement {
     fullwidth: '0',
     ...fields,
   };
+}
+
+function text(testo: string, posizione: number): PublicElement {
+  return element({ id: posizione, tipo: 'testo', testo, posizione });
 }
 
 function social(names: string[], fields: Partial<PublicElement> = {}): PublicElement {
@@ -162,6 +166,7 @@ describe('renderPage', () => {
 
   it('puts the click counter and assets under the path of the public address', () => {
     const { html } = renderPage(page({ font: 'uno' }), [element({ id: 9 })], {
+      ...OPTIONS,
       publicUrl: 'https://x.example/p/',
     });
     expect(html).toContain('href="/p/go/9"');
@@ -204,18 +209,58 @@ describe('renderPage', () => {
     expect(all('div')).toEqual([]);
   });
 
-  it('carries a canonical link, OpenGraph tags, a viewport, a language and a policy matching its style', () => {
+  it('carries a canonical link, OpenGraph and card tags, a favicon, its language and a policy matching its style', () => {
     const { all, attr, csp, css } = render(page({ titolo: '', url: 'ada' }), []);
     expect(attr(first(all('html')), 'lang')).toBe('en');
     expect(textOf(first(all('title')))).toBe('ada');
-    expect(all('meta').map((m) => attr(m, 'property') || attr(m, 'name'))).toEqual(
-      expect.arrayContaining(['viewport', 'og:title', 'og:url', 'og:type']),
+    const meta = Object.fromEntries(
+      all('meta').map((m) => [attr(m, 'property') || attr(m, 'name'), attr(m, 'content')]),
     );
+    expect(meta).toMatchObject({
+      description: 'ada',
+      'og:title': 'ada',
+      'og:description': 'ada',
+      'og:url': 'https://pages.example/ada',
+      'og:image': 'https://pages.example/ada/card.png',
+      'og:image:width': '1200',
+      'og:image:height': '630',
+      'twitter:card': 'summary_large_image',
+    });
+    expect(all('link').map((link) => [attr(link, 'rel'), attr(link, 'href')])).toEqual([
+      ['canonical', 'https://pages.example/ada'],
+      ['icon', '/favicon.ico'],
+    ]);
     const hash = createHash('sha256').update(css).digest('base64');
     expect(csp).toBe(
-      `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self'; font-src 'self'; ` +
+      `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self'; font-src 'self'; connect-src 'self'; ` +
         "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
+  });
+
+  it('declares the configured language and lets every text and button find its own direction', () => {
+    const { all, attr } = render(page({ titolo: 'مرحبا' }), [
+      element({ id: 1, tipo: 'testo', testo: 'أهلا وسهلا!' }),
+      element({ id: 2, testo: 'Shop' }),
+      element({ id: 3, testo: 'Soon', link: '' }),
+    ]);
+    expect(
+      all('h1')
+        .concat(all('p'), all('a'), all('span'))
+        .map((tag) => attr(tag, 'dir')),
+    ).toEqual(['auto', 'auto', 'auto', 'auto']);
+    const { html } = renderPage(page(), [], { ...OPTIONS, lang: 'ar' });
+    expect(html).toContain('<html lang="ar">');
+  });
+
+  it.each([
+    ['the first text line by position', [text('Second', 2), text('First\n  line', 1)], 'Ada', 'First line'],
+    ['the title without a text line', [element()], 'Ada <3', 'Ada &lt;3'],
+    ['the slug without title or text', [text('   ', 1)], '', 'ada'],
+    ['a long line cut to 160 characters', [text('word '.repeat(60), 1)], 'Ada', `${'word '.repeat(31)}word…`],
+  ])('describes the page by %s', (_what, elements, titolo, description) => {
+    const { html } = renderPage(page({ titolo }), elements, OPTIONS);
+    expect(html).toContain(`<meta name="description" content="${description}">`);
+    expect(html).toContain(`<meta property="og:description" content="${description}">`);
   });
 
   it('stays under 15 KB without its fonts for a page of many elements', () => {
@@ -311,6 +356,8 @@ const ALLOWED_ATTRIBUTES = new Set([
   'width',
   'height',
   'aria-label',
+  'dir',
+  'sizes',
 ]);
 
 // Text nodes come back as the parser normalises them.
@@ -364,6 +411,8 @@ describe('renderPage with hostile records', () => {
           for (const tag of all('img'))
             expect(attr(tag, 'src')).toMatch(/^\/assets\/images\/social\/[a-z]+\/[a-z]+\.png$/);
           expect(attr(first(all('link')), 'href')).toMatch(/^https:\/\/pages\.example\/[^"<>\s]*$/);
+          for (const meta of all('meta').filter((m) => /^og:(url|image)$/.test(attr(m, 'property'))))
+            expect(attr(meta, 'content')).toMatch(/^https:\/\/pages\.example\/[^"<>\s/]*(\/card\.png)?$/);
 
           for (const url of css.matchAll(/url\(([^)]*)\)/g))
             expect(url[1]).toMatch(/^"\/assets\/[a-z0-9/]+\.(woff2|svg)"$/);

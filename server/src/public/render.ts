@@ -21,13 +21,23 @@ import {
 import { escapeHtml } from '../html/escape.ts';
 import { htmlDocument, type HtmlDocument } from '../html/document.ts';
 import { linkTarget } from './links.ts';
+import { PREVIEW_CARD_HEIGHT, PREVIEW_CARD_WIDTH } from './preview-card.ts';
 import type { PublicElement, PublicPage } from './records.ts';
 import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontStack } from './styles.ts';
 
 export interface RenderOptions {
   /** The public base address, ending in "/": pages live under it, and so do our fonts and icons. */
   publicUrl: string;
+  /** The language the page declares. */
+  lang: string;
 }
+
+/** Where a page's QR code and preview card live, under its own address (a slug is one segment). */
+export const QR_CODE_FILE = 'qr.svg';
+export const PREVIEW_CARD_FILE = 'card.png';
+
+// Search engines show about this many characters of a description.
+const DESCRIPTION_LENGTH = 160;
 
 const NETWORK_LABELS: Readonly<Record<SocialNetwork, string>> = {
   facebook: 'Facebook',
@@ -109,7 +119,7 @@ function renderText(element: PublicElement, styles: StyleSheet): string {
     `${styles.font(element.font)} font-size: ${size(element.fontsize, DEFAULT_FONT_SIZE)}; ` +
       `color: ${colour(element.colore_testo, DEFAULT_TEXT_COLOUR)};`,
   );
-  return `<p class="t ${look}">${escapeHtml(element.testo ?? '')}</p>`;
+  return `<p class="t ${look}" dir="auto">${escapeHtml(element.testo ?? '')}</p>`;
 }
 
 function renderButton(element: PublicElement, styles: StyleSheet, basePath: string): string {
@@ -121,8 +131,8 @@ function renderButton(element: PublicElement, styles: StyleSheet, basePath: stri
   const classes = `b${getclassbutton(element)} ${look}`;
   const label = escapeHtml(element.testo ?? '');
   return linkTarget(element.link) === undefined
-    ? `<span class="${classes}">${label}</span>`
-    : `<a class="${classes}" href="${basePath}go/${element.id}">${label}</a>`;
+    ? `<span class="${classes}" dir="auto">${label}</span>`
+    : `<a class="${classes}" href="${basePath}go/${element.id}" dir="auto">${label}</a>`;
 }
 
 function renderSocial(element: PublicElement, styles: StyleSheet, assetsPath: string): string {
@@ -139,7 +149,7 @@ function renderSocial(element: PublicElement, styles: StyleSheet, assetsPath: st
     return [
       tinted
         ? `<a class="m ${styles.mask(file)} ${tint}" ${link}></a>`
-        : `<a ${link}><img src="${assetsPath}${file}" alt="" width="30" height="30"></a>`,
+        : `<a ${link}><img src="${assetsPath}${file}" alt="" width="32" height="32"></a>`,
     ];
   });
   return icons.length === 0 ? '' : `<div class="s">${icons.join('')}</div>`;
@@ -158,6 +168,18 @@ function renderElement(element: PublicElement, styles: StyleSheet, basePath: str
   }
 }
 
+/** The page's first text line, or its title, on one line and cut to what search results show. */
+export function pageDescription(page: PublicPage, elements: readonly PublicElement[]): string {
+  const line = sortByPosition(elements).find((element) => element.tipo === 'testo' && element.testo?.trim());
+  const text = (line?.testo ?? page.titolo ?? '').replace(/\s+/g, ' ').trim();
+  const characters = [...text];
+  if (characters.length <= DESCRIPTION_LENGTH) return text === '' ? page.url : text;
+  return `${characters
+    .slice(0, DESCRIPTION_LENGTH - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
 /** The public page of a page record and its elements; no script, nothing from another host. */
 export function renderPage(
   page: PublicPage,
@@ -167,15 +189,17 @@ export function renderPage(
   const basePath = new URL(options.publicUrl).pathname;
   const styles = new StyleSheet(`${basePath}assets/`);
   const title = page.titolo ?? '';
-  const address = escapeHtml(publicAddress(options.publicUrl, encodeURIComponent(page.url)));
+  const pageUrl = publicAddress(options.publicUrl, encodeURIComponent(page.url));
+  const address = escapeHtml(pageUrl);
   const name = escapeHtml(title === '' ? page.url : title);
+  const description = escapeHtml(pageDescription(page, elements));
 
   const body = [`<main>`];
   if (title !== '') {
     const look = styles.look(
       `${styles.font(page.font)} font-size: ${size(page.fontsize, DEFAULT_TITLE_SIZE)};`,
     );
-    body.push(`<h1 class="${look}">${escapeHtml(title)}</h1>`);
+    body.push(`<h1 class="${look}" dir="auto">${escapeHtml(title)}</h1>`);
   }
   for (const element of sortByPosition(elements)) {
     const html = renderElement(element, styles, basePath);
@@ -190,10 +214,18 @@ export function renderPage(
     ' }';
   const head = [
     `<title>${name}</title>`,
+    `<meta name="description" content="${description}">`,
     `<link rel="canonical" href="${address}">`,
+    `<link rel="icon" href="${basePath}favicon.ico" sizes="32x32 48x48">`,
     '<meta property="og:type" content="website">',
     `<meta property="og:title" content="${name}">`,
+    `<meta property="og:description" content="${description}">`,
     `<meta property="og:url" content="${address}">`,
+    `<meta property="og:image" content="${address}/${PREVIEW_CARD_FILE}">`,
+    `<meta property="og:image:width" content="${PREVIEW_CARD_WIDTH}">`,
+    `<meta property="og:image:height" content="${PREVIEW_CARD_HEIGHT}">`,
+    `<meta property="og:image:alt" content="${name}">`,
+    '<meta name="twitter:card" content="summary_large_image">',
   ].join('\n');
-  return htmlDocument(head, `${styles}\n${pageLook}`, body.join('\n'));
+  return htmlDocument(head, `${styles}\n${pageLook}`, body.join('\n'), { lang: options.lang });
 }

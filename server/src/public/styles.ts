@@ -9,23 +9,25 @@ const DEFAULT_FONT_STACK = 'var(--sans)';
 /** Size of a title whose size was never chosen. */
 export const DEFAULT_TITLE_SIZE = '2.5rem';
 
-const ICON_SIZE = '30px';
+const ICON_SIZE = '32px';
+
+// Words break only when they cannot fit on a line of their own; soft hyphens the owner typed are kept.
+const WRAP = 'overflow-wrap: break-word; hyphens: manual;';
 
 /** Rules every page carries, whatever its records say. */
 export const BASE_STYLE = [
   `:root { --sans: ${SYSTEM_FONTS}; }`,
-  'html { -webkit-text-size-adjust: 100%; }',
+  'html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }',
   'body { margin: 0; min-height: 100vh; font-family: ' + DEFAULT_FONT_STACK + '; text-align: center; }',
-  'main { box-sizing: border-box; max-width: 40rem; margin: 0 auto; padding: 2rem 1rem 3rem; }',
-  'h1 { margin: 0 0 1rem; font-weight: normal; line-height: 1.15; overflow-wrap: anywhere; }',
-  '.t { margin: 0.5rem 0; line-height: 1.25; overflow-wrap: anywhere; white-space: pre-line; }',
+  // A phone-wide column, centred on larger screens, the page's background behind all of it.
+  'main { box-sizing: border-box; max-width: 30rem; margin: 0 auto; padding: 3rem 1.25rem 4rem; }',
+  `h1 { margin: 0 0 1.5rem; font-weight: normal; line-height: 1.15; ${WRAP} }`,
+  `.t { margin: 0.75rem 0; line-height: 1.3; ${WRAP} white-space: pre-line; }`,
   buttonStyleSheet('.b'),
-  // A table box shrinks to its text like the shared inline-block look, but takes a line of its own.
-  'main > .b { display: table; }',
   'span.b { cursor: default; }',
-  '.s { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; margin: 1rem 0; }',
-  '.s a { display: flex; width: 44px; height: 44px; align-items: center; justify-content: center; }',
-  `.s img { max-width: ${ICON_SIZE}; max-height: ${ICON_SIZE}; }`,
+  '.s { display: flex; flex-wrap: wrap; justify-content: center; gap: 0.5rem; margin: 1.25rem 0; }',
+  '.s a { display: flex; width: 48px; height: 48px; align-items: center; justify-content: center; }',
+  `.s img { width: ${ICON_SIZE}; height: ${ICON_SIZE}; object-fit: contain; }`,
   `.m::before { content: ""; width: ${ICON_SIZE}; height: ${ICON_SIZE}; background-color: var(--icon); ` +
     '-webkit-mask: var(--mask) center / contain no-repeat; mask: var(--mask) center / contain no-repeat; }',
 ].join('\n');
