@@ -12,6 +12,10 @@ export const AppModule: ScreenRegistry = {
   UserForgotpassword: () =>
     import('../pages/user-forgotpassword/user-forgotpassword').then((m) => m.UserForgotpassword),
   Privacy: () => import('../pages/privacy/privacy').then((m) => m.Privacy),
+  Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
+  ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
+  Support: () => import('../pages/support/support').then((m) => m.Support),
+  Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
   ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),

@@ -22,6 +22,8 @@ export interface Utente extends Carried {
 export interface UtenteUpdate extends Utente {
   /** 32 lower-case hexadecimal digits; absent leaves the password as it is. */
   password?: string;
+  /** The MD5 digest of the current password, which a password change must carry. */
+  oldpassword?: string;
 }
 
 export interface Pagina extends Carried {

@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
+import { Util } from '../../app/util';
+import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from '../profile/account';
+import '../profile/icons';
+import { md5hex, passwordProblem, type PasswordForm } from './password';
+
+interface ProfileReply {
+  utente?: Utente;
+}
+
+@Component({
+  selector: 'app-modpassword',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  templateUrl: './modpassword.html',
+  styleUrl: './modpassword.scss',
+})
+export class ModPassword extends Util implements OnInit {
+  private readonly modal = inject(IonModalToken);
+  private readonly params = signal<Utente>(blankProfile());
+  protected readonly pparams = signal<PasswordForm>({ pass: '', newpass: '', rnewpass: '' });
+  /** The saved login's password, the one the current password is checked against. */
+  private saved: string | undefined;
+  protected readonly fields: readonly { key: keyof PasswordForm; label: string; autocomplete: string }[] = [
+    { key: 'pass', label: 'Actual Password', autocomplete: 'current-password' },
+    { key: 'newpass', label: 'New Password', autocomplete: 'new-password' },
+    { key: 'rnewpass', label: 'Repeat new password', autocomplete: 'new-password' },
+  ];
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async save(): Promise<void> {
+    const form = this.pparams();
+    const problem = passwordProblem(form, this.saved);
+    if (problem !== undefined) {
+      this.showBasicAlert('Error', problem);
+      return;
+    }
+    const record = this.params();
+    // The server checks the current password too, so a stale saved login cannot change it.
+    const update: UtenteUpdate = {
+      ...record,
+      password: md5hex(form.newpass),
+      oldpassword: md5hex(form.pass),
+    };
+    const result = await this.PutRequest('UtenteAF', record.id, update);
+    if (!result.ok) {
+      const read = saveFailure(result.failure);
+      if (read.kind === 'offline') await this.showConnectionError();
+      else this.showBasicAlert('Error', read.kind === 'refused' ? read.reason : SAVE_NOT_DONE);
+      return;
+    }
+    this.showBasicAlert('Password', 'The password change was successful');
+    const login: Credenziali = { u: record.email, p: form.newpass };
+    this.storage.set(CREDENTIALS_KEY, login).catch(() => undefined);
+    void this.modal.dismiss();
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+
+  protected typed(field: keyof PasswordForm, value: string | null | undefined): void {
+    this.pparams.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  private async load(): Promise<void> {
+    this.saved = await this.savedPassword();
+    const id = await sessionUserId(this.storage);
+    const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
+    const utente = result?.ok ? result.data?.utente : undefined;
+    if (typeof utente === 'object' && utente !== null) this.params.set(utente);
+    else await this.showConnectionError();
+  }
+
+  private async savedPassword(): Promise<string | undefined> {
+    try {
+      const saved = (await this.storage.get(CREDENTIALS_KEY)) as Partial<Credenziali> | null;
+      return typeof saved?.p === 'string' ? saved.p : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async showConnectionError(): Promise<void> {
+    const modal = await this.screen('ModalerrorPage');
+    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+  }
+}

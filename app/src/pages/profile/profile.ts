@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
+import type { RestFailure } from '../../app/rest/envelope';
+import type { ScreenName } from '../../app/screens';
+import { Util } from '../../app/util';
+import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from './account';
+import './icons';
+
+/** How long a logout waits for the server to end the session before it goes on without it. */
+export const LOGOUT_WAIT_MS = 2000;
+
+interface ProfileReply {
+  utente?: Utente;
+}
+
+@Component({
+  selector: 'app-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
+})
+export class Profile extends Util implements OnInit {
+  private readonly modal = inject(IonModalToken);
+  protected readonly params = signal<Utente>(blankProfile());
+  protected readonly hasPassword = this.hasScreen('ModPassword');
+  protected readonly hasSupport = this.hasScreen('Support');
+  protected readonly hasCredits = this.hasScreen('Credits');
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async save(): Promise<void> {
+    const result = await this.PutRequest('UtenteAF', this.params().id, this.params());
+    if (result.ok) void this.modal.dismiss();
+    else await this.showSaveFailure(result.failure);
+  }
+
+  async logout(): Promise<void> {
+    await this.endSession();
+    try {
+      await this.storage.remove(SESSION_KEY);
+      await this.storage.remove(CREDENTIALS_KEY);
+      await this.storage.clear();
+    } catch {
+      return;
+    }
+    void this.modal.dismiss('logout');
+  }
+
+  protected modpassword(): Promise<void> {
+    return this.open('ModPassword');
+  }
+
+  protected support(): Promise<void> {
+    return this.open('Support');
+  }
+
+  protected credits(): Promise<void> {
+    return this.open('Credits');
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+
+  protected typed(field: 'nome' | 'cognome', value: string | null | undefined): void {
+    this.params.update((record) => ({ ...record, [field]: value ?? '' }));
+  }
+
+  private async load(): Promise<void> {
+    const id = await sessionUserId(this.storage);
+    const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
+    const utente = result?.ok ? result.data?.utente : undefined;
+    if (typeof utente === 'object' && utente !== null) this.params.set(utente);
+    else await this.showConnectionError();
+  }
+
+  /**
+   * The server ends the session first, so the token cannot be used again; a phone without a
+   * connection still logs out, after a short wait at most.
+   */
+  private async endSession(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
+    await Promise.race([this.PostRequest('logout', '', {}), waited]);
+    clearTimeout(timer);
+  }
+
+  private async open(name: ScreenName): Promise<void> {
+    const screen = await this.screen(name);
+    if (screen) await this.openModal(screen);
+  }
+
+  private async showSaveFailure(failure: RestFailure): Promise<void> {
+    const read = saveFailure(failure);
+    if (read.kind === 'offline') await this.showConnectionError();
+    else this.showBasicAlert('Error', read.kind === 'refused' ? read.reason : SAVE_NOT_DONE);
+  }
+
+  private async showConnectionError(): Promise<void> {
+    const modal = await this.screen('ModalerrorPage');
+    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+  }
+}
