@@ -1,5 +1,4 @@
 import './types.ts';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
@@ -7,6 +6,7 @@ import { createSessionStore } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
 import { prunePageChanges } from './db/changes.ts';
+import { pruneRateHits } from './db/rate-hits.ts';
 import { openDatabase } from './db/database.ts';
 import { checkMigrated } from './db/migrate.ts';
 import { registerAppFiles } from './http/app-files.ts';
@@ -28,6 +28,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 300 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors(error, _request, reply) {
@@ -56,8 +57,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('sessionHash', '');
 
   const pruning = setInterval(() => {
-    prunePageChanges(db, CHANGE_RETENTION_MS).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'prune failed'),
+    Promise.all([prunePageChanges(db, CHANGE_RETENTION_MS), pruneRateHits(db, Date.now())]).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'prune failed'),
     );
   }, 60_000);
   pruning.unref();
@@ -79,7 +80,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 async function registerRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
   await registerSecurity(app);
-  await app.register(rateLimit, { global: false });
   await registerOpenApi(app, API_PREFIX);
 
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));

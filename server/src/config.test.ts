@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       outboxDir: 'data/outbox',
       workers: 1,
       corsOrigins: [],
+      trustProxy: false,
     });
     expect(config.termsFile).toMatch(/server\/terms\/terms\.html$/);
   });
@@ -25,6 +26,8 @@ describe('loadConfig', () => {
       CORS_ORIGINS: 'https://a.example/, https://b.example:8443',
       WORKERS: '4',
       PUBLIC_LANG: 'pt-BR',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8,::1',
+      AUTH_ACCOUNT_CEILING: '500',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -33,7 +36,10 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example', 'https://b.example:8443'],
       workers: 4,
       publicLang: 'pt-BR',
+      trustProxy: ['loopback', '10.0.0.0/8', '::1'],
+      authRateLimit: { perAccount: { max: 500, windowMs: 60_000 } },
     });
+    expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000/');
   });
 
@@ -47,6 +53,9 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],
     ['PUBLIC_URL', 'https://x.example/?a=1', 'must not carry a query'],
     ['PUBLIC_LANG', 'en"><script>', 'PUBLIC_LANG must be a language tag'],
+    ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true, false, or proxy addresses'],
+    ['TRUST_PROXY', '10.0.0.0/33', 'got "10.0.0.0/33"'],
+    ['RECOVERY_ACCOUNT_CEILING', '0', 'RECOVERY_ACCOUNT_CEILING must lie between'],
     ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);

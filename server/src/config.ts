@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface RateLimit {
@@ -6,7 +7,11 @@ export interface RateLimit {
 }
 
 export interface AuthRateLimit {
+  /** Every attempt from one client address, whatever account it names. */
   perAddress: RateLimit;
+  /** Attempts on one account from one client address. */
+  perAccountAddress: RateLimit;
+  /** Attempts on one account from everywhere: past it, only addresses new to the account may try. */
   perAccount: RateLimit;
 }
 
@@ -35,7 +40,9 @@ export interface Config {
   sessionTtlMs: number;
   tokenCacheMs: number;
   counterFlushMs: number;
-  /** Per client address and per account, for login and signup. */
+  /** Whose `X-Forwarded-For` names the client: off, every proxy (`true`), or these addresses. */
+  trustProxy: boolean | string[];
+  /** Per client address, per account and address, and per account, for login and signup. */
   authRateLimit: AuthRateLimit;
   /** The same for recovery, tighter per account: each attempt may send a mail. */
   recoveryRateLimit: AuthRateLimit;
@@ -104,6 +111,42 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+function authLimits(
+  env: NodeJS.ProcessEnv,
+  prefix: string,
+  [address, pair, account]: [number, number, number],
+  windowMs: number,
+): AuthRateLimit {
+  const max = (name: string, fallback: number) => ({
+    max: integer(env, `${prefix}_${name}`, fallback, 1, 1_000_000),
+    windowMs,
+  });
+  return {
+    perAddress: max('RATE_MAX', address),
+    perAccountAddress: max('ACCOUNT_RATE_MAX', pair),
+    perAccount: max('ACCOUNT_CEILING', account),
+  };
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(raw: string | undefined): boolean | string[] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (PROXY_NAMES.has(entry) || (family !== 0 && goodBits && rest.length === 0)) continue;
+    throw new Error(
+      `TRUST_PROXY must be true, false, or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal) separated by commas, got "${entry}"`,
+    );
+  }
+  return entries;
+}
+
 /** Reads and checks the settings once at start; a bad value stops the server with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -127,14 +170,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlMs: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     tokenCacheMs: integer(env, 'TOKEN_CACHE_MS', 5000, 0, 60000),
     counterFlushMs: integer(env, 'COUNTER_FLUSH_MS', 1000, 10, 60000),
-    authRateLimit: {
-      perAddress: { max: integer(env, 'AUTH_RATE_MAX', 30, 1, 1_000_000), windowMs: 60_000 },
-      perAccount: { max: integer(env, 'AUTH_ACCOUNT_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },
-    },
-    recoveryRateLimit: {
-      perAddress: { max: integer(env, 'RECOVERY_RATE_MAX', 10, 1, 1_000_000), windowMs: 15 * 60_000 },
-      perAccount: { max: integer(env, 'RECOVERY_ACCOUNT_RATE_MAX', 3, 1, 1_000_000), windowMs: 15 * 60_000 },
-    },
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    authRateLimit: authLimits(env, 'AUTH', [30, 10, 300], 60_000),
+    recoveryRateLimit: authLimits(env, 'RECOVERY', [10, 3, 30], 15 * 60_000),
     checkUrlRateLimit: { max: integer(env, 'CHECKURL_RATE_MAX', 120, 1, 1_000_000), windowMs: 60_000 },
     passwordCost: { memoryKiB: 19456, passes: 2 },
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),

@@ -124,36 +124,3 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await call(t.app, 'GET', `getallpage/${user.id}`, { token: user.token })).status).toBe(401);
   });
 });
-
-describe('login and recovery attempts', () => {
-  const t = useApp('sqlite', {
-    authRateLimit: { perAddress: { max: 100, windowMs: 60_000 }, perAccount: { max: 3, windowMs: 60_000 } },
-    recoveryRateLimit: {
-      perAddress: { max: 100, windowMs: 60_000 },
-      perAccount: { max: 2, windowMs: 60_000 },
-    },
-  });
-
-  it('answers 429 once an address has asked for recovery too often, known or not', async () => {
-    const user = await makeUser(t.app);
-    for (const email of [user.email, 'nobody@example.com']) {
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        statuses.push(
-          (await call(t.app, 'POST', `forgot_password/${encodeURIComponent(email)}`, { body: {} })).status,
-        );
-      }
-      expect(statuses).toEqual([200, 200, 429]);
-    }
-  });
-
-  it('answers 429 with an envelope once an account has had too many attempts', async () => {
-    const user = await makeUser(t.app);
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await login(t.app, user.email, 'wrong')).status);
-    expect(statuses).toEqual([200, 200, 429, 429]);
-    const limited = await login(t.app, user.email, user.password);
-    expect(limited.body).toMatchObject({ response: 1, errors: expect.stringContaining('Too many') });
-    expect((await login(t.app, 'someone-else@example.com', 'x')).status).toBe(200);
-  });
-});

@@ -16,13 +16,16 @@ export function refuse(errors: string): Envelope<never> {
 /** An error that ends the request with its status and an envelope. */
 export class ApiError extends Error {
   readonly statusCode: number;
+  /** For a 429: seconds until a new attempt may succeed, sent as Retry-After. */
+  readonly retryAfterS: number | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterS?: number) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfterS = retryAfterS;
   }
 }
 
 export const notFound = () => new ApiError(404, 'Not found');
 export const unauthorized = () => new ApiError(401, 'Please log in again');
-export const tooManyAttempts = () => new ApiError(429, 'Too many attempts: wait a minute and try again');
+export const tooMany = (message: string, retryAfterS: number) => new ApiError(429, message, retryAfterS);

@@ -34,6 +34,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, body] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ApiError && error.retryAfterS !== undefined) {
+      void reply.header('retry-after', String(error.retryAfterS));
+    }
     return reply.code(status).send(body);
   });
 

@@ -5,9 +5,14 @@ import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { tables } from './migrations/0001-tables.ts';
 import { palette } from './migrations/0002-palette.ts';
+import { sharedState } from './migrations/0003-shared-state.ts';
 
 function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001-tables': tables(dialect), '0002-palette': palette };
+  return {
+    '0001-tables': tables(dialect),
+    '0002-palette': palette,
+    '0003-shared-state': sharedState(dialect),
+  };
 }
 
 function migrator(db: Kysely<Database>, dialect: DialectName): Migrator {

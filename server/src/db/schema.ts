@@ -74,6 +74,20 @@ export interface PageChangesTable {
   changed_at: Millis;
 }
 
+export interface RateHitsTable {
+  /** SHA-256 of the limit's name and what it counts by, so no address is stored as sent. */
+  key: string;
+  window_start: Millis;
+  hits: number;
+  expires_at: Millis;
+}
+
+export interface SessionChangesTable {
+  seq: Generated<number>;
+  user_id: number;
+  changed_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -82,6 +96,8 @@ export interface Database {
   palette: PaletteTable;
   password_resets: PasswordResetsTable;
   page_changes: PageChangesTable;
+  rate_hits: RateHitsTable;
+  session_changes: SessionChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

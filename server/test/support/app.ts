@@ -10,6 +10,9 @@ import { migratedDatabase, type TestDialect } from './databases.ts';
 
 export const API = `/${API_PATH}`;
 
+const loose = { max: 10_000, windowMs: 60_000 };
+const looseLimits = { perAddress: loose, perAccountAddress: loose, perAccount: loose };
+
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({});
   return {
@@ -19,14 +22,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDir: join(tmpdir(), 'pelmora-no-app'),
     // Cheap hashing keeps the suite fast; the verifier records its own cost.
     passwordCost: { memoryKiB: 64, passes: 1 },
-    authRateLimit: {
-      perAddress: { max: 10_000, windowMs: 60_000 },
-      perAccount: { max: 10_000, windowMs: 60_000 },
-    },
-    recoveryRateLimit: {
-      perAddress: { max: 10_000, windowMs: 60_000 },
-      perAccount: { max: 10_000, windowMs: 60_000 },
-    },
+    authRateLimit: looseLimits,
+    recoveryRateLimit: looseLimits,
     ...overrides,
   };
 }

@@ -1,28 +1,35 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthRateLimit } from '../../config.ts';
-import { tooManyAttempts } from '../envelope.ts';
+import { addHits } from '../../db/rate-hits.ts';
+import { tooMany } from '../envelope.ts';
 
 export type Limiter = (request: FastifyRequest, account: string) => Promise<void>;
 
-/** Two counters per attempt, one for the client address and one for the account it names. */
+const TOO_MANY = 'Too many attempts: wait a minute and try again';
+
+/**
+ * Three counts per attempt: the client address, the account with that address, and the account from
+ * everywhere. Guesses are throttled by the first two, so someone else's guesses never hold up the
+ * owner's address. Past the account's far looser ceiling only addresses that have already tried this
+ * account in the window wait: a distributed guesser gets one try per address, and the owner, coming
+ * from an address new to the account, is still let in.
+ */
 export function createAuthLimiter(app: FastifyInstance, name: string, limits: AuthRateLimit): Limiter {
-  const { perAddress, perAccount } = limits;
-  const accounts = new WeakMap<FastifyRequest, string>();
-  const byAddress = app.createRateLimit({
-    max: perAddress.max,
-    timeWindow: perAddress.windowMs,
-    keyGenerator: (request) => `${name}:${request.ip}`,
-  });
-  const byAccount = app.createRateLimit({
-    max: perAccount.max,
-    timeWindow: perAccount.windowMs,
-    keyGenerator: (request) => `${name}:${accounts.get(request) ?? ''}`,
-  });
+  const { perAddress, perAccountAddress, perAccount } = limits;
   return async (request, account) => {
-    accounts.set(request, account);
-    const [address, named] = await Promise.all([byAddress(request), byAccount(request)]);
-    if ((!address.isAllowed && address.isExceeded) || (!named.isAllowed && named.isExceeded)) {
-      throw tooManyAttempts();
+    const [address, pair, total] = await addHits(
+      app.db,
+      [
+        { key: `${name}:address:${request.ip}`, limit: perAddress },
+        { key: `${name}:pair:${account}\n${request.ip}`, limit: perAccountAddress },
+        { key: `${name}:account:${account}`, limit: perAccount },
+      ],
+      Date.now(),
+    );
+    if (address.hits > perAddress.max) throw tooMany(TOO_MANY, address.retryAfterS);
+    if (pair.hits > perAccountAddress.max) throw tooMany(TOO_MANY, pair.retryAfterS);
+    if (total.hits > perAccount.max && pair.hits > 1) {
+      throw tooMany(TOO_MANY, Math.min(total.retryAfterS, pair.retryAfterS));
     }
   };
 }

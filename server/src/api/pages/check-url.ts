@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { slugKey, slugProblem } from '../../slug.ts';
-import { ApiError, notFound, ok } from '../envelope.ts';
+import { addHits } from '../../db/rate-hits.ts';
+import { notFound, ok, tooMany } from '../envelope.ts';
 import { readId } from '../ids.ts';
 import { Failure, Reply } from '../reply-schemas.ts';
 import { validationText } from '../validation-text.ts';
@@ -17,19 +18,14 @@ const UrlCheck = Type.Object({
   reason: Type.Optional(Type.String()),
 });
 
-const tooManyChecks = () => new ApiError(429, 'Too many address checks: wait a minute and try again');
+const TOO_MANY_CHECKS = 'Too many address checks: wait a minute and try again';
 
 /**
  * `checkurl/<slug>`: whether a page of the caller's could take the slug, for the editor to say so as
  * the user types. Only reads; the save itself still decides, as another user may take it meanwhile.
  */
 export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { max, windowMs } = app.config.checkUrlRateLimit;
-  const limit = app.createRateLimit({
-    max,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `checkurl:${request.userId}`,
-  });
+  const limit = app.config.checkUrlRateLimit;
 
   /** The caller's page being edited, named by `pagina`; an empty one is a new page. */
   async function editedPage(raw: string | undefined, userId: number): Promise<number | undefined> {
@@ -55,8 +51,8 @@ export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const allowance = await limit(request);
-      if (!allowance.isAllowed && allowance.isExceeded) throw tooManyChecks();
+      const [checks] = await addHits(app.db, [{ key: `checkurl:${request.userId}`, limit }], Date.now());
+      if (checks.hits > limit.max) throw tooMany(TOO_MANY_CHECKS, checks.retryAfterS);
       const slug = request.params['*'];
       const pageId = await editedPage(request.query.pagina, request.userId);
 

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { API, testConfig, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import { makeUser } from './support/factories.ts';
+
+const minute = (max: number) => ({ max, windowMs: 60_000 });
+const limits = { perAddress: minute(6), perAccountAddress: minute(2), perAccount: minute(5) };
+
+async function from(
+  app: FastifyInstance,
+  remoteAddress: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const raw = await app.inject({
+    method: 'POST',
+    url: API + path,
+    remoteAddress,
+    payload: body as object,
+    headers,
+  });
+  return { status: raw.statusCode, body: raw.json<{ response: number; errors: string }>(), raw };
+}
+
+const guess = (app: FastifyInstance, ip: string, email: string, password = 'not the password') =>
+  from(app, ip, 'login/', { email, password });
+const recover = (app: FastifyInstance, ip: string, email: string) =>
+  from(app, ip, `forgot_password/${encodeURIComponent(email)}`, {});
+
+describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
+  const t = useApp(dialect, { authRateLimit: limits, recoveryRateLimit: limits });
+
+  it('lets the owner in from a fresh address while ten others flood wrong passwords', async () => {
+    const owner = await makeUser(t.app);
+    const byAddress: number[][] = [];
+    for (let host = 10; host < 20; host++) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await guess(t.app, `127.0.0.${host}`, owner.email)).status);
+      byAddress.push(statuses);
+    }
+    // Two guesses per address, then one per address once the account's ceiling is passed.
+    expect(byAddress[0]).toEqual([200, 200, 429]);
+    expect(byAddress.at(-1)).toEqual([200, 429, 429]);
+    const refused = await guess(t.app, '127.0.0.10', owner.email);
+    expect(refused.status).toBe(429);
+    expect(refused.body.errors).toMatch(/^Too many attempts/);
+    expect(Number(refused.raw.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.raw.headers['retry-after'])).toBeLessThanOrEqual(60);
+
+    const owners = await guess(t.app, '127.0.0.200', owner.email, owner.password);
+    expect(owners.status).toBe(200);
+    expect(owners.body.response).toBe(0);
+  });
+
+  it('lets the owner ask for recovery from a fresh address while others flood it', async () => {
+    const owner = await makeUser(t.app);
+    for (let host = 30; host < 40; host++) {
+      for (let i = 0; i < 3; i++) await recover(t.app, `127.0.0.${host}`, owner.email);
+    }
+    expect((await recover(t.app, '127.0.0.30', owner.email)).status).toBe(429);
+    const owners = await recover(t.app, '127.0.0.201', owner.email);
+    expect(owners.status).toBe(200);
+    expect(owners.body.response).toBe(0);
+  });
+
+  it.each([
+    ['login', (ip: string, n: number) => guess(t.app, ip, `nobody${n}@example.com`)],
+    ['recovery', (ip: string, n: number) => recover(t.app, ip, `nobody${n}@example.com`)],
+  ])('holds one address that tries many accounts (%s)', async (_name, attempt) => {
+    const ip = _name === 'login' ? '127.0.0.50' : '127.0.0.51';
+    const statuses: number[] = [];
+    for (let n = 0; n < 7; n++) statuses.push((await attempt(ip, n)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  describe('with a second app on the same database', () => {
+    let other: FastifyInstance;
+    beforeAll(async () => {
+      other = await buildApp(t.config);
+    });
+    afterAll(() => other.close());
+
+    it('counts attempts made through either', async () => {
+      const owner = await makeUser(t.app);
+      expect((await guess(t.app, '127.0.0.60', owner.email)).status).toBe(200);
+      expect((await guess(other, '127.0.0.60', owner.email)).status).toBe(200);
+      expect((await guess(t.app, '127.0.0.60', owner.email)).status).toBe(429);
+      expect((await guess(other, '127.0.0.60', owner.email)).status).toBe(429);
+    });
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const t = useApp('sqlite', { authRateLimit: limits });
+  let trusting: FastifyInstance;
+  beforeAll(async () => {
+    trusting = await buildApp(testConfig({ ...t.config, trustProxy: ['127.0.0.1'] }));
+  });
+  afterAll(() => trusting.close());
+
+  it.each([
+    ['ignores X-Forwarded-For by default', () => t.app, 429],
+    ['takes the client from X-Forwarded-For sent by a trusted proxy', () => trusting, 200],
+  ])('%s', async (_name, app, third) => {
+    const email = `proxy-${third}@example.com`;
+    const via = (client: string) =>
+      from(app(), '127.0.0.1', 'login/', { email, password: 'x' }, { 'x-forwarded-for': client });
+    expect((await via('192.0.2.1')).status).toBe(200);
+    expect((await via('192.0.2.1')).status).toBe(200);
+    expect((await via('192.0.2.2')).status).toBe(third);
+  });
+});
