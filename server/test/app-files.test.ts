@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { API, useApp } from './support/app.ts';
 
@@ -12,6 +13,12 @@ writeFileSync(
 );
 writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'chunk-1WgjXSTw.js'), 'export {}');
+writeFileSync(join(appDir, 'chunk-BoU7-IbL.js'), 'export {}');
+// As the build leaves a file: its Brotli and gzip copies beside it.
+const STYLES = 'body { margin: 0; }'.repeat(50);
+writeFileSync(join(appDir, 'styles-2SQN6SOX.css'), STYLES);
+writeFileSync(join(appDir, 'styles-2SQN6SOX.css.br'), brotliCompressSync(STYLES));
+writeFileSync(join(appDir, 'styles-2SQN6SOX.css.gz'), gzipSync(STYLES));
 writeFileSync(join(appDir, 'assets', 'forgot-password.png'), 'png');
 writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
 
@@ -32,7 +39,7 @@ describe('the built app', () => {
   );
 
   it('caches hashed files for a year and revalidates the rest', async () => {
-    for (const file of ['main-ABCD1234.js', 'chunk-1WgjXSTw.js']) {
+    for (const file of ['main-ABCD1234.js', 'chunk-1WgjXSTw.js', 'chunk-BoU7-IbL.js']) {
       const hashed = await t.app.inject(`/app/${file}`);
       expect(hashed.statusCode).toBe(200);
       expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -41,6 +48,31 @@ describe('the built app', () => {
       const plain = await t.app.inject(`/app/${file}`);
       expect(plain.statusCode).toBe(200);
       expect(plain.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  const unpack: Record<string, (data: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (data) => data,
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=1.0, br', 'br'],
+    ['deflate', 'none'],
+    ['', 'none'],
+  ])('sends Accept-Encoding "%s" the %s copy of a built file and of index.html', async (accept, encoding) => {
+    for (const [url, type, body] of [
+      ['/app/styles-2SQN6SOX.css', 'text/css; charset=utf-8', STYLES],
+      ['/app/dashboard', 'text/html; charset=utf-8', 'pelmora-public-url'],
+    ] as const) {
+      const reply = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect([url, reply.statusCode, reply.headers['content-type']]).toEqual([url, 200, type]);
+      expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack[encoding]?.(reply.rawPayload).toString()).toContain(body);
     }
   });
 

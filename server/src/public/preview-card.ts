@@ -81,7 +81,7 @@ export function previewCardSvg(page: PublicPage, address: string): string {
   const text = lines
     .map((line, n) => `<tspan x="50%" y="${Math.round(first + n * leading)}">${escapeHtml(line)}</tspan>`)
     .join('');
-  const shown = address.replace(/^https?:\/\//, '');
+  const shown = decodeURIComponent(address).replace(/^https?:\/\//, '');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PREVIEW_CARD_WIDTH}" height="${PREVIEW_CARD_HEIGHT}">` +
     background(page) +
