@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Workers re-read this file: the port and data folder are fixed once, in the runner, through the environment.
 async function freePort(): Promise<number> {
@@ -52,6 +53,8 @@ export default defineConfig({
       AUTH_RATE_MAX: '100000',
       COUNTER_FLUSH_MS: '100',
       AUTH_ACCOUNT_RATE_MAX: '100000',
+      // Terms with scripts and handlers in them: the app must show the text and run none of it.
+      TERMS_FILE: fileURLToPath(new URL('fixtures/hostile-terms.html', import.meta.url)),
       // A build of one's own, so that parallel work never serves a half-written app/dist.
       ...(process.env.APP_DIR ? { APP_DIR: process.env.APP_DIR } : {}),
     },

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +16,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Util } from '../../app/util';
+
+const TITLE = 'Terms and Conditions & Privacy Policy';
 
 interface TermsReply {
   privacy?: { testo?: unknown };
@@ -20,10 +30,21 @@ interface TermsReply {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './privacy.html',
   styleUrl: './privacy.scss',
+  // The terms arrive as markup of their own, which scoped styles would not reach.
+  encapsulation: ViewEncapsulation.None,
 })
 export class Privacy extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
   protected readonly privacy = signal('');
+  protected readonly title = TITLE;
+
+  constructor() {
+    super();
+    // Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id.
+    afterNextRender(() =>
+      this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
+    );
+  }
 
   ngOnInit(): void {
     void this.load();
