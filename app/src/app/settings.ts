@@ -13,6 +13,26 @@ export const ETIC = {
 
 export type Etic = typeof ETIC;
 
+/** One credited account: shown as "@" and its handle, opening its profile page. */
+export interface CreditEntry {
+  handle: string;
+  urlprofile: string;
+}
+
+/** The support and credits rows; a deployment sets them in src/environments/contact.ts. */
+export interface Contact {
+  urlfacebook: string;
+  urlinstagram: string;
+  mailsupport: string;
+  companyname: string;
+  /** An address of a picture among the app's assets. */
+  companylogo: string;
+  urlcompany: string;
+  maildeveloper: string;
+  developercredit: CreditEntry;
+  thankscredits: readonly CreditEntry[];
+}
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
@@ -29,4 +49,5 @@ export class Settings {
   readonly dv = DV;
   readonly socialnet = SOCIAL_NETWORKS;
   readonly etic = ETIC;
+  readonly contact: Contact = environment.contact;
 }

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Settings, type CreditEntry } from '../../app/settings';
+import { Util } from '../../app/util';
+import { contactActions, type ContactRow } from '../support/contact-actions';
+import '../support/icons';
+
+@Component({
+  selector: 'app-credits',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './credits.html',
+  styleUrl: './credits.scss',
+})
+export class Credits extends Util {
+  private readonly modal = inject(IonModalToken);
+  private readonly contact = inject(Settings).contact;
+  private readonly actions = contactActions();
+  protected readonly companylogo = this.contact.companylogo;
+  protected readonly sections: readonly { header: string; rows: readonly ContactRow[] }[] = [
+    {
+      header: 'Company',
+      rows: [
+        {
+          icon: 'contact-link',
+          text: this.contact.companyname,
+          run: () => this.openbrowser_(this.contact.urlcompany),
+        },
+        {
+          icon: 'contact-mail',
+          text: 'Compose an email to Developer team',
+          run: () => this.sendmail(this.contact.maildeveloper),
+        },
+      ],
+    },
+    { header: 'Developer', rows: [this.credited(this.contact.developercredit)] },
+    { header: 'Thanks to', rows: this.contact.thankscredits.map((entry) => this.credited(entry)) },
+  ];
+
+  openbrowser_(url: string): void {
+    this.actions.openbrowser_(url);
+  }
+
+  sendmail(to: string): void {
+    this.actions.sendmail(to);
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+
+  private credited(entry: CreditEntry): ContactRow {
+    return {
+      icon: 'contact-instagram',
+      text: `@${entry.handle}`,
+      run: () => this.openbrowser_(entry.urlprofile),
+    };
+  }
+}

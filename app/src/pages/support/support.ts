@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Settings } from '../../app/settings';
+import { Util } from '../../app/util';
+import { contactActions, type ContactRow } from './contact-actions';
+import './icons';
+
+@Component({
+  selector: 'app-support',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './support.html',
+  styleUrl: './support.scss',
+})
+export class Support extends Util {
+  private readonly modal = inject(IonModalToken);
+  private readonly contact = inject(Settings).contact;
+  private readonly actions = contactActions();
+  protected readonly rows: readonly ContactRow[] = [
+    {
+      icon: 'contact-facebook',
+      text: 'Follow us on Facebook',
+      run: () => this.openbrowser_(this.contact.urlfacebook),
+    },
+    {
+      icon: 'contact-instagram',
+      text: 'Follow us on Instagram',
+      run: () => this.openbrowser_(this.contact.urlinstagram),
+    },
+    {
+      icon: 'contact-mail',
+      text: 'Compose an email to Support team',
+      run: () => this.sendmail(this.contact.mailsupport),
+    },
+  ];
+
+  openbrowser_(url: string): void {
+    this.actions.openbrowser_(url);
+  }
+
+  sendmail(to: string): void {
+    this.actions.sendmail(to);
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+}
