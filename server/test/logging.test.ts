@@ -14,9 +14,10 @@ describe('the log', () => {
   it('holds no password, token, digest or reset link, while it does record the requests', async () => {
     const ada = await makeUser(t.app, { password: 'Pl41n-Secret', rpassword: 'Pl41n-Secret' });
     const digest = createHash('md5').update('N3w-Secret').digest('hex');
+    const oldDigest = createHash('md5').update('Pl41n-Secret').digest('hex');
     await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
       token: ada.token,
-      body: { id: ada.id, nome: 'Ada', cognome: 'Rossi', password: digest },
+      body: { id: ada.id, nome: 'Ada', cognome: 'Rossi', password: digest, oldpassword: oldDigest },
     });
     await login(t.app, ada.email, 'N3w-Secret');
     await call(t.app, 'POST', `forgot_password/${encodeURIComponent(ada.email)}`, { body: {} });
@@ -27,7 +28,15 @@ describe('the log', () => {
     const log = lines.join('');
     expect(log).toContain(`${API}UtenteAF/`);
     expect(log).toContain('/reset-password/[redacted]');
-    for (const secret of ['Pl41n-Secret', 'N3w-Secret', digest, ada.token, 'x'.repeat(43), ada.email]) {
+    for (const secret of [
+      'Pl41n-Secret',
+      'N3w-Secret',
+      digest,
+      oldDigest,
+      ada.token,
+      'x'.repeat(43),
+      ada.email,
+    ]) {
       expect(log).not.toContain(secret);
     }
   });

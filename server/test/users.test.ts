@@ -39,9 +39,9 @@ describe.each(DIALECTS)('the user record on %s', (dialect) => {
     const record = await profile(ada);
     const changed = await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
       token: ada.token,
-      body: { ...record, password: md5('new secret') },
+      body: { ...record, password: md5('new secret'), oldpassword: md5(ada.password) },
     });
-    expect(changed.body.response).toBe(0);
+    expect(changed.body).toEqual({ response: 0, data: {}, errors: '' });
     expect((await login(t.app, ada.email, ada.password)).body.response).toBe(1);
     expect((await login(t.app, ada.email, 'new secret')).body.response).toBe(0);
     expect((await call(t.app, 'GET', `UtenteAF/${ada.id}`, { token: other })).status).toBe(401);
@@ -60,6 +60,25 @@ describe.each(DIALECTS)('the user record on %s', (dialect) => {
     });
     expect(reply.body).toMatchObject({ response: 1, errors: expect.stringContaining('MD5') });
     expect((await login(t.app, ada.email, ada.password)).body.response).toBe(0);
+  });
+
+  it.each([
+    ['without the current password', {}],
+    ['with an empty current password', { oldpassword: '' }],
+    ['with a wrong current password', { oldpassword: md5('a guess') }],
+    ['with the current password in plain text', { oldpassword: 'PLAIN' }],
+  ])('refuses a password change %s and changes nothing', async (_name, extra) => {
+    const ada = await makeUser(t.app);
+    const other = (await login(t.app, ada.email, ada.password)).body.data.user.token;
+    const plain = extra.oldpassword === 'PLAIN' ? { oldpassword: ada.password } : extra;
+    const reply = await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
+      token: ada.token,
+      body: { ...(await profile(ada)), nome: 'Eve', password: md5('taken over'), ...plain },
+    });
+    expect(reply.body).toEqual({ response: 1, data: {}, errors: 'The actual password is wrong!' });
+    expect(await profile(ada)).toMatchObject({ nome: 'Ada' });
+    expect((await login(t.app, ada.email, ada.password)).body.response).toBe(0);
+    expect((await call(t.app, 'GET', `UtenteAF/${ada.id}`, { token: other })).status).toBe(200);
   });
 
   it('answers 404 for the blank form with its empty id', async () => {

@@ -5,6 +5,8 @@ export const UserBody = Type.Object({
   cognome: Type.String({ maxLength: 100 }),
   /** Absent or empty: unchanged; otherwise the MD5 digest of the new password. */
   password: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  /** The MD5 digest of the current password: a password change must carry it. */
+  oldpassword: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
 });
 
 export const Utente = Type.Object({
