@@ -119,6 +119,30 @@ describe('RestClient', () => {
   });
 
   it.each([
+    [{ pagina: '12' }, `${URLSERVER}checkurl/my%20page?pagina=12`],
+    [{ a: 'x&y=z', b: 'é' }, `${URLSERVER}checkurl/my%20page?a=x%26y%3Dz&b=%C3%A9`],
+    [{}, `${URLSERVER}checkurl/my%20page`],
+  ])('puts the query %j after the id', async (query, url) => {
+    const { client, sent } = setup();
+    await client.GetRequest('checkurl', 'my page', { query });
+    expect(sent[0]?.url).toBe(url);
+  });
+
+  it.each([
+    [
+      'a reply',
+      () => Promise.resolve({ status: 200, body: () => Promise.resolve('{"response":0,"data":7}') }),
+    ],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a quiet GET shows no indicator and completes as any other (%s)', async (_case, reply) => {
+    const { client, log } = setup({ reply });
+    const loud = await client.GetRequest('checkurl', 'a');
+    log.length = 0;
+    expect(await client.GetRequest('checkurl', 'a', { quiet: true })).toEqual(loud);
+    expect(log).toEqual(['storage.get', 'send']);
+  });
+
+  it.each([
     ['no session', () => Promise.resolve(null), {}],
     ['an empty entry', () => Promise.resolve(''), {}],
     ['a session without token', () => session(), {}],

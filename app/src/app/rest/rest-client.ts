@@ -10,6 +10,13 @@ import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records
 
 const UNREADABLE = Symbol('unreadable session');
 
+/** What a GET may add: a query after the id, and no indicator for a request made while the user types. */
+export interface GetOptions {
+  query?: Readonly<Record<string, string>>;
+  /** Without the loading indicator, which would take the focus from the field being typed in. */
+  quiet?: boolean;
+}
+
 /** The id travels as one path segment; everything but these characters goes as it is. */
 export function encodeId(id: Id): string {
   return String(id).replace(/[/?#% ]/g, (c) => encodeURIComponent(c));
@@ -38,8 +45,8 @@ export class RestClient {
   private readonly transport = inject(HttpAdapter);
   private readonly app = inject(RestartAdapter);
 
-  GetRequest<T>(service: string, id: Id): Promise<RestResult<T>> {
-    return this.request('GET', service, id);
+  GetRequest<T>(service: string, id: Id, options: GetOptions = {}): Promise<RestResult<T>> {
+    return this.request('GET', service, id, undefined, options);
   }
 
   PostRequest<T>(service: string, id: Id, record: unknown): Promise<RestResult<T>> {
@@ -59,16 +66,17 @@ export class RestClient {
     service: string,
     id: Id,
     body?: unknown,
+    { query, quiet = false }: GetOptions = {},
   ): Promise<RestResult<T>> {
-    const indicator = this.overlays.createLoading();
-    this.overlays.presentLoading(indicator, true);
+    const indicator = quiet ? undefined : this.overlays.createLoading();
+    if (indicator) this.overlays.presentLoading(indicator, true);
     const session = await this.readSession();
     if (session === UNREADABLE && method === 'POST') return this.restartWithoutSession();
     const result =
       session === UNREADABLE
         ? { ok: false as const, failure: new HttpError(0, 'The stored session cannot be read') }
         : await this.send<T>(
-            { method, url: this.address(service, id), headers: this.headers(session, body) },
+            { method, url: this.address(service, id, query), headers: this.headers(session, body) },
             body,
           );
     this.done(indicator);
@@ -112,12 +120,13 @@ export class RestClient {
     return headers;
   }
 
-  private address(service: string, id: Id): string {
-    return `${this.settings.urlserver}${service}/${encodeId(id)}`;
+  private address(service: string, id: Id, query?: Readonly<Record<string, string>>): string {
+    const search = query ? new URLSearchParams(query).toString() : '';
+    return `${this.settings.urlserver}${service}/${encodeId(id)}${search ? `?${search}` : ''}`;
   }
 
-  private done(indicator: LoadingIndicator): void {
-    this.overlays.presentLoading(indicator, false);
+  private done(indicator: LoadingIndicator | undefined): void {
+    if (indicator) this.overlays.presentLoading(indicator, false);
   }
 
   /** Nothing is sent; the app starts again on the login screen with nothing saved. The call never completes. */
