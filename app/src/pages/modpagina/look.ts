@@ -1,0 +1,53 @@
+import { backgroundCss, contrastRatio, isColour, isFontSize } from '@pelmora/vocabulary';
+import { fontCss } from '../../app/fonts';
+import type { Pagina } from '../../app/rest/records';
+
+/** The public page's text colour and title size where the record has none it can draw. */
+const PUBLIC_TEXT = '#000000';
+const PUBLIC_TITLE_SIZE = '2.5rem';
+/** What shows behind a public page that paints no background of its own. */
+const PUBLIC_CANVAS = '#ffffff';
+
+/** The least contrast at which normal text passes WCAG AA. */
+export const LEAST_CONTRAST = 4.5;
+
+/** How the public page draws the title: its background, text colour, typeface and size. */
+export interface PageLook {
+  background: string;
+  color: string;
+  fontFamily: string;
+  fontSize: string;
+}
+
+type Look = Pick<Pagina, 'colore' | 'colore_due' | 'colore_testo' | 'font' | 'fontsize'>;
+
+/** The rules of the public page, applied to the record as it stands. */
+export function pageLook(page: Look): PageLook {
+  return {
+    background: backgroundCss(page.colore, page.colore_due),
+    color: isColour(page.colore_testo) ? page.colore_testo : PUBLIC_TEXT,
+    fontFamily: fontCss(page.font),
+    fontSize: isFontSize(page.fontsize) ? page.fontsize : PUBLIC_TITLE_SIZE,
+  };
+}
+
+/** The weakest contrast of the text colour against the background, at either end of a gradient. */
+export function lowestContrast(page: Look): number | undefined {
+  const { color } = pageLook(page);
+  const ends = !isColour(page.colore)
+    ? [PUBLIC_CANVAS]
+    : isColour(page.colore_due)
+      ? [page.colore, page.colore_due]
+      : [page.colore];
+  const ratios = ends.flatMap((end) => contrastRatio(color, end) ?? []);
+  return ratios.length === 0 ? undefined : Math.min(...ratios);
+}
+
+/** A line saying the text may be hard to read, with the ratio; undefined when it reads well. */
+export function contrastHint(page: Look): string | undefined {
+  const ratio = lowestContrast(page);
+  if (ratio === undefined || ratio >= LEAST_CONTRAST) return undefined;
+  // Cut, not rounded, so that 4.47 never reads as the 4.5 it falls short of.
+  const shown = (Math.floor(ratio * 10) / 10).toFixed(1);
+  return `Low contrast: ${shown}:1 — text may be hard to read (${LEAST_CONTRAST}:1 or more is best)`;
+}

@@ -1,0 +1,256 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  backgroundCss,
+  checkcharset,
+  DEFAULT_FONT_SIZE,
+  FONT_SIZES,
+  isFontSize,
+  publicAddress,
+  SLUG_MESSAGE,
+} from '@pelmora/vocabulary';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { fontCss, FontLoader } from '../../app/fonts';
+import type { BackgroundChoice } from '../../app/palette';
+import { HttpError, type RestFailure } from '../../app/rest/envelope';
+import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
+import type { ScreenName } from '../../app/screens';
+import { Util } from '../../app/util';
+import { AddressCheck, type AddressVerdict } from './address-check';
+import { contrastHint, pageLook } from './look';
+
+type TextField = 'titolo' | 'url';
+
+const WHITE = '#ffffff';
+const BLACK = '#000000';
+
+function isNew(page: Pagina | '' | null | undefined): page is '' | null | undefined {
+  return page === '' || page === null || page === undefined;
+}
+
+function blank(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/** The record the editor works on: a fresh one or a copy of the given one, missing values filled in. */
+function workingRecord(page: Pagina | '' | null | undefined): Pagina {
+  const record: Pagina = isNew(page)
+    ? {
+        titolo: '',
+        url: '',
+        colore: '',
+        colore_testo: '',
+        utente_id: '',
+        id: '',
+        font: '',
+        fontsize: '',
+        colore_due: '',
+      }
+    : { ...page };
+  if (blank(record.colore)) record.colore = WHITE;
+  if (blank(record.colore_due)) record.colore_due = '';
+  if (blank(record.colore_testo)) record.colore_testo = BLACK;
+  // An empty size is a page without one chosen, and stays so; only a missing one gets the default.
+  if (record.fontsize === undefined || record.fontsize === null) record.fontsize = DEFAULT_FONT_SIZE;
+  return record;
+}
+
+/** Alert texts are rich text: these are shown as the words they are. */
+function plainText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+/** The server's words for a refusal; undefined when no reply came, or none that could be read. */
+function refusalText(failure: RestFailure): string | undefined {
+  if (typeof failure !== 'object' || failure instanceof HttpError) return undefined;
+  return typeof failure.errors === 'string' ? failure.errors.trim() : '';
+}
+
+/** What the editor says under the address; a refused slug is told the server's reason. */
+function verdictText(verdict: AddressVerdict): string {
+  switch (verdict.status) {
+    case 'free':
+      return 'This address is free';
+    case 'taken':
+      return 'This address is taken by another page';
+    case 'refused':
+      return verdict.reason;
+  }
+}
+
+/** Creates a page or edits one: title with its typeface and size, address, background and text colour. */
+@Component({
+  selector: 'app-modpagina',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
+  providers: [AddressCheck],
+  templateUrl: './modpagina.html',
+  styleUrl: './modpagina.scss',
+})
+export class ModpaginaPage extends Util implements OnInit {
+  // Not `modal`: Ionic writes its own reference to the element under that name.
+  private readonly modalElement = inject(IonModalToken);
+  private readonly fonts = inject(FontLoader);
+  private readonly addressCheck = inject(AddressCheck);
+
+  /** The page to edit, or '' (or nothing) for a new one. */
+  readonly page = input<Pagina | ''>();
+
+  protected readonly params = linkedSignal(() => workingRecord(this.page()));
+  private readonly editing = computed(() => !isNew(this.page()));
+
+  protected readonly sizes = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
+  protected readonly hasBackground = this.hasScreen('SelectcolorgradientPage');
+  protected readonly hasColor = this.hasScreen('SelectcolorPage');
+  protected readonly hasFont = this.hasScreen('SelectfontPage');
+  protected readonly icons = { save: cloudUploadOutline };
+
+  protected readonly address = computed(() => publicAddress(this.urlpage, this.params().url ?? ''));
+  protected readonly titleFont = computed(() => fontCss(this.params().font));
+  /** The chosen size, or none: the row then draws the title at the app's own size. */
+  protected readonly titleSize = computed(() => {
+    const size = this.params().fontsize;
+    return isFontSize(size) ? size : null;
+  });
+  protected readonly look = computed(() => pageLook(this.params()));
+  protected readonly contrast = computed(() => contrastHint(this.params()));
+  protected readonly verdict = computed(() => {
+    const verdict = this.addressCheck.verdict();
+    return verdict && { status: verdict.status, text: verdictText(verdict) };
+  });
+
+  constructor() {
+    super();
+    // A font that cannot be loaded leaves the previews in the app's typeface; nothing else depends on it.
+    effect(() => {
+      const font = this.params().font;
+      if (font) this.fonts.load([font]).catch(() => undefined);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.readOwner();
+  }
+
+  /** The background as the vocabulary paints it: one colour, or the gradient from top to bottom. */
+  protected getstylebg(): string {
+    const { colore, colore_due } = this.params();
+    return backgroundCss(colore, colore_due);
+  }
+
+  protected close(): void {
+    void this.modalElement.dismiss();
+  }
+
+  protected edit(field: TextField, value: string | number | null | undefined): void {
+    const text = value == null ? '' : String(value);
+    this.params.update((params) => ({ ...params, [field]: text }));
+    if (field === 'url') this.addressCheck.check(text, this.editing() ? this.params().id : '');
+  }
+
+  protected setFontsize(value: unknown): void {
+    if (typeof value === 'string') this.params.update((params) => ({ ...params, fontsize: value }));
+  }
+
+  /** Taken only when both colours came back; an empty second colour makes the background plain. */
+  protected async selectColorGradient(): Promise<void> {
+    const picker = await this.screen('SelectcolorgradientPage');
+    if (!picker) return;
+    const { colore, colore_due } = this.params();
+    const choice = await this.openModal<Partial<BackgroundChoice>>(picker, { colore, colore_due });
+    if (typeof choice?.colore !== 'string' || typeof choice.colore_due !== 'string') return;
+    const chosen = { colore: choice.colore, colore_due: choice.colore_due };
+    this.params.update((params) => ({ ...params, ...chosen }));
+  }
+
+  protected async selectColor(event: Event): Promise<void> {
+    const code = await this.pick(event, 'SelectcolorPage');
+    if (code !== undefined) this.params.update((params) => ({ ...params, colore_testo: code }));
+  }
+
+  /** The empty text of the picker's first row is a choice: the default typeface. */
+  protected async selectFont(event: Event): Promise<void> {
+    const font = await this.pick(event, 'SelectfontPage');
+    if (font !== undefined) this.params.update((params) => ({ ...params, font }));
+  }
+
+  async save(): Promise<void> {
+    const params = this.params();
+    const url = params.url ?? '';
+    if (url === '') {
+      this.showBasicAlert('Error', 'The Url Name is mandatory');
+      return;
+    }
+    if (!checkcharset(url)) {
+      this.showBasicAlert('Error', plainText(SLUG_MESSAGE));
+      return;
+    }
+    const result = this.editing()
+      ? await this.PutRequest('PaginaAF', params.id, params)
+      : await this.PostRequest('PaginaAF', '', params);
+    if (result.ok) {
+      this.presentToast('Page Saved!', 'top');
+      void this.modalElement.dismiss();
+      return;
+    }
+    const refusal = refusalText(result.failure);
+    if (refusal === undefined) void this.showError();
+    // A refusal that gives no reason is taken, as ever, for a slug in use.
+    else this.showBasicAlert('Error', plainText(refusal || this.etic.en.errorurlalreadyexist));
+  }
+
+  private async readOwner(): Promise<void> {
+    let session: unknown;
+    try {
+      session = await this.storage.get(SESSION_KEY);
+    } catch {
+      return;
+    }
+    if (isUserSession(session)) {
+      const owner = session.user.id;
+      this.params.update((params) => ({ ...params, utente_id: owner }));
+    }
+  }
+
+  private async pick(event: Event, name: ScreenName): Promise<string | undefined> {
+    const picker = await this.screen(name);
+    return picker ? this.presentPopover<string>(event, picker, 60) : undefined;
+  }
+
+  private async showError(): Promise<void> {
+    const modal = await this.screen('ModalerrorPage');
+    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+  }
+}
