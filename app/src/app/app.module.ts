@@ -16,6 +16,11 @@ export const AppModule: ScreenRegistry = {
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
+  ModpaginaPage: () => import('../pages/modpagina/modpagina').then((m) => m.ModpaginaPage),
+  SelectcolorgradientPage: () =>
+    import('../pages/selectcolorgradient/selectcolorgradient').then((m) => m.SelectcolorgradientPage),
+  SelectcolorPage: () => import('../pages/selectcolor/selectcolor').then((m) => m.SelectcolorPage),
+  SelectfontPage: () => import('../pages/selectfont/selectfont').then((m) => m.SelectfontPage),
   ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
