@@ -16,6 +16,8 @@ export const AppModule: ScreenRegistry = {
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
+  ModElementPage: () => import('../pages/mod-element/mod-element').then((m) => m.ModElementPage),
+  SelectactionPage: () => import('../pages/selectaction/selectaction').then((m) => m.SelectactionPage),
   ModpaginaPage: () => import('../pages/modpagina/modpagina').then((m) => m.ModpaginaPage),
   SelectcolorgradientPage: () =>
     import('../pages/selectcolorgradient/selectcolorgradient').then((m) => m.SelectcolorgradientPage),

@@ -1,0 +1,386 @@
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonic } from '../../app/ionic';
+import { Overlays } from '../../app/overlays';
+import { InAppBrowserAdapter } from '../../app/platform/in-app-browser';
+import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
+import type { Elemento, Pagina } from '../../app/rest/records';
+import { RestClient } from '../../app/rest/rest-client';
+import { SCREENS, type ScreenRegistry } from '../../app/screens';
+import { ETIC, Settings } from '../../app/settings';
+import { ModElementPage } from './mod-element';
+
+// Stand-ins for the screens the list opens: it only hands them on, so any distinct value will do.
+const EditorScreen = Symbol('EditelementPage') as unknown as Type<unknown>;
+const ActionScreen = Symbol('SelectactionPage') as unknown as Type<unknown>;
+const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+
+const ALL_SCREENS: ScreenRegistry = {
+  EditelementPage: async () => EditorScreen,
+  SelectactionPage: async () => ActionScreen,
+  ModalerrorPage: async () => ErrorScreen,
+};
+
+const PAGE: Pagina = { id: 4, utente_id: 7, titolo: 'My links', url: 'my-links', extra: 'kept' };
+
+const element = (id: number, tipo: string, fields: Partial<Elemento> = {}): Elemento =>
+  ({
+    id,
+    pagina_id: 4,
+    tipo,
+    testo: `Element ${id}`,
+    link: tipo === 'social' ? 'ada;!#!;;!#!;;!#!;;!#!;;!#!;' : `https://example.com/${id}`,
+    font: 'uno',
+    numclick: id * 10,
+    ...fields,
+  }) as Elemento;
+
+const NO_REPLY = { ok: false as const, failure: new HttpError(0, 'Failed to fetch') };
+const CONNECTION = 'No internet connection, retry';
+const listed = (...elementi: Elemento[]): RestResult<unknown> => ({
+  ok: true,
+  data: { elementoList: elementi },
+});
+
+interface Options {
+  lists?: RestResult<unknown>[];
+  write?: RestResult<unknown>;
+  screens?: ScreenRegistry;
+}
+
+async function render(options: Options = {}) {
+  const lists = [...(options.lists ?? [listed(element(1, 'testo'), element(2, 'bottone'))])];
+  const write = async () => options.write ?? { ok: true as const, data: {} };
+  const rest = {
+    GetRequest: vi.fn(async () => lists.shift() ?? listed()),
+    PostRequest: vi.fn(write),
+    PutRequest: vi.fn(write),
+    DeleteRequest: vi.fn(write),
+  };
+  const overlays = {
+    openModal: vi.fn(
+      async (_screen: unknown, _params?: unknown, _injector?: unknown): Promise<unknown> => undefined,
+    ),
+    presentGenericPopover: vi.fn(async (): Promise<unknown> => undefined),
+    presentActionSheet: vi.fn(async (): Promise<unknown> => undefined),
+    showConfirmAlert: vi.fn(async () => true),
+    presentToast: vi.fn(),
+  };
+  const browser = { open: vi.fn() };
+  const nav = { pop: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ useSetInputAPI: true }),
+      { provide: RestClient, useValue: rest },
+      { provide: Overlays, useValue: overlays },
+      { provide: InAppBrowserAdapter, useValue: browser },
+      { provide: IonNav, useValue: nav },
+      { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
+      { provide: SCREENS, useValue: options.screens ?? ALL_SCREENS },
+    ],
+  });
+  const fixture = TestBed.createComponent(ModElementPage);
+  fixture.componentRef.setInput('page', PAGE);
+  await fixture.whenStable();
+  const screen = fixture.nativeElement as HTMLElement;
+
+  const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim();
+  const rows = () => Array.from(screen.querySelectorAll('ion-item-sliding'));
+  const titles = () => rows().map((r) => text(r.querySelector('h2')));
+  const row = (title: string) => {
+    const found = rows().find((r) => text(r.querySelector('h2')) === title);
+    if (!found) throw new Error(`no row ${title}`);
+    return found;
+  };
+  /** A button by its accessible name: its label (which Ionic moves onto its inner button), or its words. */
+  const button = (name: string, within: ParentNode = screen) => {
+    const label = (b: Element) =>
+      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+    const found = Array.from(
+      within.querySelectorAll<HTMLIonButtonElement>('ion-button, ion-item-option'),
+    ).find((b) => (label(b) ?? text(b)) === name);
+    if (!found) throw new Error(`no button named ${name}`);
+    return found;
+  };
+  const tap = async (target: Element | null) => {
+    (target as HTMLElement).click();
+    await fixture.whenStable();
+  };
+  /** The error modal's parameters, once it has been opened. */
+  const errorShown = async () => {
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(ErrorScreen, expect.anything(), expect.anything()),
+    );
+    return overlays.openModal.mock.calls.find((c) => c[0] === ErrorScreen)?.[1];
+  };
+  return { fixture, screen, text, rows, titles, row, button, tap, errorShown, rest, overlays, browser, nav };
+}
+
+/** Rendered, loaded, and with the first load's request forgotten. */
+async function loaded(options?: Options) {
+  const rendered = await render(options);
+  await vi.waitFor(() => expect(rendered.rows()).not.toHaveLength(0));
+  rendered.rest.GetRequest.mockClear();
+  return rendered;
+}
+
+describe('ModElementPage', () => {
+  it('loads the page elements once, by position: numbers in order, ties as received, unreadable last', async () => {
+    const { titles, text, screen, rest } = await render({
+      lists: [
+        listed(
+          element(1, 'testo', { posizione: '10' }),
+          element(2, 'testo', { posizione: 'x' }),
+          element(3, 'testo', { posizione: 2 }),
+          element(4, 'testo'),
+          element(5, 'testo', { posizione: '2' }),
+          element(6, 'testo', { posizione: '1' }),
+        ),
+      ],
+    });
+    await vi.waitFor(() => expect(titles()).toHaveLength(6));
+    expect(titles()).toEqual(['Element 6', 'Element 3', 'Element 5', 'Element 1', 'Element 2', 'Element 4']);
+    expect(rest.GetRequest).toHaveBeenCalledTimes(1);
+    expect(rest.GetRequest).toHaveBeenCalledWith('elementbyidpage', 4);
+    expect(text(screen.querySelector('ion-title'))).toBe('My links');
+    expect(text(screen.querySelector('.hint'))).toBe('Slide to delete the element');
+    expect(text(screen.querySelector('ion-footer'))).toBe("SHOW PAGE'S PREVIEW");
+  });
+
+  it.each([
+    ['testo', 'element-text', ['Element 1', 'Text', 'https://example.com/1'], undefined],
+    ['bottone', 'element-button', ['Element 1', 'Button', 'https://example.com/1'], 'Clicked 10 times'],
+    ['social', 'element-social', ['Element 1'], undefined],
+    ['video', undefined, ['Element 1', 'https://example.com/1'], undefined],
+  ])('a %s row shows the icon %s, the lines %j and the counter %j', async (tipo, icon, lines, counter) => {
+    const { rows, text } = await render({ lists: [listed(element(1, tipo))] });
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    const [shown] = rows();
+    expect(shown?.querySelector('ion-item > ion-icon[slot="start"]')?.getAttribute('name') ?? undefined).toBe(
+      icon,
+    );
+    expect(Array.from(shown?.querySelectorAll('ion-label > *') ?? []).map(text)).toEqual(lines);
+    expect(text(shown?.querySelector('.counter'))).toBe(counter);
+  });
+
+  it('without elements shows only the title bar and ADD ELEMENT', async () => {
+    const { screen, button, rest } = await render({ lists: [listed()] });
+    await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(screen.querySelector('.hint')).toBeNull();
+    expect(screen.querySelector('ion-footer')).toBeNull();
+    expect(button('ADD ELEMENT').disabled).toBe(false);
+    expect(button('New element').disabled).toBe(false);
+  });
+
+  it.each<[string, string, RestResult<unknown>]>([
+    ['no reply', CONNECTION, NO_REPLY],
+    ['an error status', CONNECTION, { ok: false, failure: new HttpError(500, 'HTTP 500') }],
+    ['an unreadable reply', CONNECTION, { ok: false, failure: ERROR_JSON }],
+    ['a reply without a list', CONNECTION, { ok: true, data: {} }],
+    ['a list of something else', CONNECTION, { ok: true, data: { elementoList: [1, null] } }],
+    ['a refusal', 'Not your page', { ok: false, failure: { response: 1, errors: 'Not your page' } }],
+    ['a refusal without a reason', CONNECTION, { ok: false, failure: { response: 1, errors: '' } }],
+  ])(
+    'a reload that fails with %s opens the error modal with %j and keeps the rows',
+    async (_c, error, reply) => {
+      const { row, titles, button, tap, errorShown, rest } = await loaded({
+        lists: [listed(element(1, 'testo'), element(2, 'testo')), reply],
+      });
+      await tap(button('Delete', row('Element 1')));
+      await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(await errorShown()).toEqual({ error });
+      expect(titles()).toEqual(['Element 1', 'Element 2']);
+    },
+  );
+
+  it('opens the action popover at the tapped row, then acts on nothing when it closes without a choice', async () => {
+    const { row, tap, rest, overlays } = await loaded();
+    await tap(row('Element 2').querySelector('ion-item'));
+    await vi.waitFor(() => expect(overlays.presentGenericPopover).toHaveBeenCalled());
+    const [event, screenShown] = overlays.presentGenericPopover.mock.calls[0] as unknown as [Event, unknown];
+    expect(screenShown).toBe(ActionScreen);
+    expect(row('Element 2').contains(event.target as Node)).toBe(true);
+    await Promise.resolve();
+    expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(overlays.showConfirmAlert).not.toHaveBeenCalled();
+    expect(rest.PostRequest).not.toHaveBeenCalled();
+    expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  it('Edit opens the editor with the page, the element and its type, and reloads once it closes', async () => {
+    const { row, tap, rest, overlays } = await loaded();
+    overlays.presentGenericPopover.mockResolvedValue('Edit');
+    await tap(row('Element 2').querySelector('ion-item'));
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(
+        EditorScreen,
+        { page: PAGE, elem: element(2, 'bottone'), type: 'bottone' },
+        expect.anything(),
+      ),
+    );
+    await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+  });
+
+  it('Duplicate sends the element with numclick 0, id null and its position, toasts, and reloads', async () => {
+    const original = element(2, 'bottone', { posizione: '3', border: '1' });
+    const { row, tap, rest, overlays } = await loaded({ lists: [listed(original)] });
+    overlays.presentGenericPopover.mockResolvedValue('Duplicate');
+    await tap(row('Element 2').querySelector('ion-item'));
+    await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+    expect(rest.PostRequest).toHaveBeenCalledWith('ElementoAF', '', { ...original, numclick: 0, id: null });
+    expect(overlays.presentToast).toHaveBeenCalledWith('Duplicated in the last position!', 'top', undefined);
+  });
+
+  it.each<[string, string, RestResult<unknown>]>([
+    [
+      'the element limit',
+      'At most 200 elements',
+      { ok: false, failure: { response: 1, errors: 'At most 200 elements' } },
+    ],
+    ['no reply', CONNECTION, NO_REPLY],
+  ])('a duplicate that fails for %s shows %j and does not reload', async (_c, error, write) => {
+    const { row, tap, errorShown, rest, overlays } = await loaded({ write });
+    overlays.presentGenericPopover.mockResolvedValue('Duplicate');
+    await tap(row('Element 1').querySelector('ion-item'));
+    expect(await errorShown()).toEqual({ error });
+    expect(overlays.presentToast).not.toHaveBeenCalled();
+    expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the popover',
+      async (r: Awaited<ReturnType<typeof loaded>>) => {
+        r.overlays.presentGenericPopover.mockResolvedValue('Delete');
+        await r.tap(r.row('Element 2').querySelector('ion-item'));
+      },
+    ],
+    [
+      'the slide button',
+      (r: Awaited<ReturnType<typeof loaded>>) => r.tap(r.button('Delete', r.row('Element 2'))),
+    ],
+  ])('Delete from %s asks, deletes the element and reloads', async (_c, start) => {
+    const rendered = await loaded();
+    await start(rendered);
+    await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+    expect(rendered.overlays.showConfirmAlert).toHaveBeenCalledWith(
+      'Delete item?',
+      'Are you sure you want to delete this item?',
+    );
+    expect(rendered.rest.DeleteRequest).toHaveBeenCalledWith('ElementoAF', 2);
+  });
+
+  it('a delete not confirmed sends nothing; a refused one shows the reason without reloading', async () => {
+    const { row, button, tap, errorShown, rest, overlays } = await loaded({
+      write: { ok: false, failure: { response: 1, errors: 'Locked' } },
+    });
+    overlays.showConfirmAlert.mockResolvedValueOnce(false);
+    await tap(button('Delete', row('Element 1')));
+    await vi.waitFor(() => expect(overlays.showConfirmAlert).toHaveBeenCalledTimes(1));
+    expect(rest.DeleteRequest).not.toHaveBeenCalled();
+
+    await tap(button('Delete', row('Element 1')));
+    expect(await errorShown()).toEqual({ error: 'Locked' });
+    expect(rest.DeleteRequest).toHaveBeenCalledTimes(1);
+    expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  it.each(['New element', 'ADD ELEMENT'])(
+    '%s offers the three types; the one chosen opens an empty editor, and the list reloads after',
+    async (name) => {
+      const { button, tap, rest, overlays } = await loaded();
+      overlays.presentActionSheet.mockResolvedValue('social');
+      await tap(button(name));
+      await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(overlays.presentActionSheet).toHaveBeenCalledWith('Select type element that your want add', [
+        { text: 'Text', icon: 'element-text', value: 'testo' },
+        { text: 'Button', icon: 'element-button', value: 'bottone' },
+        { text: 'Social Icons', icon: 'element-social', value: 'social' },
+        { text: 'Cancel', icon: 'close', role: 'cancel' },
+      ]);
+      expect(overlays.openModal).toHaveBeenCalledWith(
+        EditorScreen,
+        { page: PAGE, elem: '', type: 'social' },
+        expect.anything(),
+      );
+    },
+  );
+
+  it('a cancelled type sheet opens nothing and reloads nothing', async () => {
+    const { button, tap, rest, overlays } = await loaded();
+    await tap(button('ADD ELEMENT'));
+    await vi.waitFor(() => expect(overlays.presentActionSheet).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  it('keeps both add buttons disabled while the build lacks the editor', async () => {
+    const { button } = await loaded({ screens: { SelectactionPage: async () => ActionScreen } });
+    expect([button('New element').disabled, button('ADD ELEMENT').disabled]).toEqual([true, true]);
+  });
+
+  it("opens the public page in the in-app browser from SHOW PAGE'S PREVIEW, and goes back from Back", async () => {
+    const { button, tap, browser, nav, rest } = await loaded();
+    await tap(button("SHOW PAGE'S PREVIEW"));
+    expect(browser.open).toHaveBeenCalledWith('https://pel.test/my-links');
+    await tap(button('Back'));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  describe('a drop', () => {
+    const three = () =>
+      listed(
+        element(1, 'testo', { posizione: '1' }),
+        element(2, 'testo', { posizione: '2' }),
+        element(3, 'bottone', { posizione: '3' }),
+      );
+    const drop = async (r: Awaited<ReturnType<typeof loaded>>, from: number, to: number) => {
+      const complete = vi.fn();
+      r.screen
+        .querySelector('ion-reorder-group')
+        ?.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
+      await r.fixture.whenStable();
+      return complete;
+    };
+
+    it('shows the new order at once, sends only the changed records whole, and reloads', async () => {
+      const rendered = await loaded({ lists: [three(), three()] });
+      let release: () => void = () => undefined;
+      rendered.rest.PutRequest.mockImplementation(
+        () => new Promise((resolve) => (release = () => resolve({ ok: true, data: {} }))),
+      );
+      const complete = await drop(rendered, 0, 2);
+      expect(complete).toHaveBeenCalledWith(false);
+      expect(rendered.titles()).toEqual(['Element 2', 'Element 3', 'Element 1']);
+      expect(rendered.rest.PutRequest.mock.calls).toEqual([
+        ['ElementoAF', 1, { ...element(1, 'testo'), posizione: '4' }],
+      ]);
+      release();
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(rendered.titles()).toEqual(['Element 1', 'Element 2', 'Element 3']));
+    });
+
+    it('where it started sends nothing and reloads nothing', async () => {
+      const rendered = await loaded({ lists: [three()] });
+      await drop(rendered, 1, 1);
+      expect(rendered.rest.PutRequest).not.toHaveBeenCalled();
+      expect(rendered.rest.GetRequest).not.toHaveBeenCalled();
+    });
+
+    it('that the server refuses shows its reason, puts the rows back and reloads', async () => {
+      const rendered = await loaded({
+        lists: [three(), NO_REPLY],
+        write: { ok: false, failure: { response: 1, errors: 'Position too long' } },
+      });
+      await drop(rendered, 2, 0);
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(await rendered.errorShown()).toEqual({ error: 'Position too long' });
+      expect(rendered.titles()).toEqual(['Element 1', 'Element 2', 'Element 3']);
+    });
+  });
+});
