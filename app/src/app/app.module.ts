@@ -24,6 +24,7 @@ export const AppModule: ScreenRegistry = {
   SelectcolorPage: () => import('../pages/selectcolor/selectcolor').then((m) => m.SelectcolorPage),
   SelectfontPage: () => import('../pages/selectfont/selectfont').then((m) => m.SelectfontPage),
   ModalerrorPage: () => import('../pages/modalerror/modalerror').then((m) => m.ModalerrorPage),
+  QrcodePage: () => import('../pages/qrcode/qrcode').then((m) => m.QrcodePage),
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
 };

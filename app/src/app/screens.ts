@@ -21,7 +21,8 @@ export type ScreenName =
   | 'Support'
   | 'Credits'
   | 'ModalvideoPage'
-  | 'ModalerrorPage';
+  | 'ModalerrorPage'
+  | 'QrcodePage';
 
 /** Fetches a screen's code, a chunk of its own, the first time it is opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;

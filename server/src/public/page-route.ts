@@ -20,8 +20,10 @@ const PAGE_SECURITY_HEADERS = {
 };
 
 // A picture changes with its page, so a client asks again after a short while; nothing in it runs.
+// Any origin may read it: the phone app fetches the QR code to share it.
 const PICTURE_HEADERS = {
   'cache-control': 'public, max-age=300',
+  'access-control-allow-origin': '*',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
   ...PAGE_SECURITY_HEADERS,
   'cross-origin-resource-policy': 'cross-origin',

@@ -18,12 +18,14 @@ const EditorScreen = Symbol('ModpaginaPage') as unknown as Type<unknown>;
 const ElementsScreen = Symbol('ModElementPage') as unknown as Type<unknown>;
 const ProfileScreen = Symbol('Profile') as unknown as Type<unknown>;
 const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+const QrScreen = Symbol('QrcodePage') as unknown as Type<unknown>;
 
 const ALL_SCREENS: ScreenRegistry = {
   ModpaginaPage: async () => EditorScreen,
   ModElementPage: async () => ElementsScreen,
   Profile: async () => ProfileScreen,
   ModalerrorPage: async () => ErrorScreen,
+  QrcodePage: async () => QrScreen,
 };
 
 const page = (id: number, url: string): Pagina => ({
@@ -223,6 +225,14 @@ describe('Dashboard', () => {
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
   });
 
+  it("shows the card's QR code in its own screen, with the record", async () => {
+    const { card, button, tap, overlays } = await loaded();
+    await tap(button('QR code', card('Page 2')));
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(QrScreen, { page: page(2, 'b') }, expect.anything()),
+    );
+  });
+
   it('pushes the element list with the record', async () => {
     const { card, button, tap, nav } = await loaded();
     await tap(button('Elements', card('Page 2')));
@@ -253,6 +263,7 @@ describe('Dashboard', () => {
       edit: disabled('Edit', card('Page 1')),
       elements: disabled('Elements', card('Page 1')),
       preview: disabled('Preview', card('Page 1')),
+      qrcode: disabled('QR code', card('Page 1')),
       delete: disabled('Delete', card('Page 1')),
       video: disabled('Video tutorial'),
     }).toEqual({
@@ -262,6 +273,7 @@ describe('Dashboard', () => {
       edit: false,
       elements: true,
       preview: false,
+      qrcode: true,
       delete: false,
       video: true,
     });

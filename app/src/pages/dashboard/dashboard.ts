@@ -17,6 +17,7 @@ import { publicAddress } from '@pelmora/vocabulary';
 import { PushAdapter } from '../../app/platform/push';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
+import './icons';
 
 interface PageList {
   paginaList?: unknown;
@@ -67,6 +68,7 @@ export class Dashboard extends Util implements OnInit {
       run: (p) => this.modElement(p),
     },
     { word: 'Preview', icon: 'search', enabled: true, run: (p) => this.preview(p) },
+    { word: 'QR code', icon: 'page-qr', enabled: this.hasScreen('QrcodePage'), run: (p) => this.qrcode(p) },
     { word: 'Delete', icon: 'trash-outline', enabled: true, run: (p) => this.delete_(p) },
   ];
 
@@ -113,6 +115,11 @@ export class Dashboard extends Util implements OnInit {
 
   protected preview(page: Pagina): void {
     this.openbrowser(this.address(page));
+  }
+
+  protected async qrcode(page: Pagina): Promise<void> {
+    const qrcode = await this.screen('QrcodePage');
+    if (qrcode) await this.openModal(qrcode, { page });
   }
 
   protected async delete_(page: Pagina): Promise<void> {
