@@ -2,9 +2,10 @@ import './types.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
-import { createSessionStore } from './accounts/sessions.ts';
+import { createSessionStore, pruneSessionChanges, sessionChangeLog } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
+import { CHANGE_POLL_MS, ChangePoller } from './db/change-poller.ts';
 import { prunePageChanges } from './db/changes.ts';
 import { pruneRateHits } from './db/rate-hits.ts';
 import { openDatabase } from './db/database.ts';
@@ -48,7 +49,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('sessions', createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs));
+  const sessions = createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs);
+  app.decorate('sessions', sessions);
+  // Sessions ended by another process stop working here as soon as a page change would show.
+  const endedSessions = new ChangePoller(
+    db,
+    sessionChangeLog,
+    (userId) => sessions.forget(userId),
+    (error) => app.log.warn({ err: error }, 'session change poll failed'),
+  );
+  await endedSessions.start(CHANGE_POLL_MS);
   app.decorate(
     'mailer',
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }),
@@ -57,13 +67,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('sessionHash', '');
 
   const pruning = setInterval(() => {
-    Promise.all([prunePageChanges(db, CHANGE_RETENTION_MS), pruneRateHits(db, Date.now())]).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'prune failed'),
-    );
+    Promise.all([
+      prunePageChanges(db, CHANGE_RETENTION_MS),
+      pruneSessionChanges(db, CHANGE_RETENTION_MS),
+      pruneRateHits(db, Date.now()),
+    ]).catch((error: unknown) => app.log.warn({ err: error }, 'prune failed'));
   }, 60_000);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await endedSessions.stop();
     app.mailer.close();
     await db.destroy();
   });

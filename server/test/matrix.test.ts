@@ -45,7 +45,11 @@ const REQUESTS: Record<string, Request> = {
     (v) => ({ id: v.user.id, nome: 'Eve', cognome: 'Eve', password: '0'.repeat(32) }),
   ],
   'ColoriAF GET': ['GET', () => 'ColoriAF/'],
+  'logout POST': ['POST', () => 'logout/', () => ({})],
 };
+
+/** Services with nothing of another user's to aim at: only a call without a token is tried. */
+const OWN_ONLY = new Set(['ColoriAF GET', 'logout POST']);
 
 async function snapshot(app: FastifyInstance) {
   const [users, sessions, pages, elements, changes] = await Promise.all([
@@ -73,7 +77,7 @@ describe.each(DIALECTS)('access matrix on %s', (dialect) => {
 
   const cases = Object.entries(REQUESTS).flatMap(([name, request]) => [
     { name, who: 'no token', request, expected: 401 },
-    ...(name === 'ColoriAF GET' ? [] : [{ name, who: "another user's token", request, expected: 404 }]),
+    ...(OWN_ONLY.has(name) ? [] : [{ name, who: "another user's token", request, expected: 404 }]),
   ]);
 
   it.each(cases)('$name with $who reads nothing and changes nothing', async ({ who, request, expected }) => {

@@ -97,6 +97,7 @@ describe('the OpenAPI description', () => {
         '/forgot_password/{id}',
         '/getallpage/{id}',
         '/login/{id}',
+        '/logout/{id}',
         '/signup/{id}',
       ].sort(),
     );
@@ -117,7 +118,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(16);
+    expect(operations).toHaveLength(17);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -63,17 +63,16 @@ describe.each(DIALECTS)('the user record on %s', (dialect) => {
   });
 
   it.each([
-    ['without the current password', {}],
-    ['with an empty current password', { oldpassword: '' }],
-    ['with a wrong current password', { oldpassword: md5('a guess') }],
-    ['with the current password in plain text', { oldpassword: 'PLAIN' }],
+    ['without the current password', () => ({})],
+    ['with an empty current password', () => ({ oldpassword: '' })],
+    ['with a wrong current password', () => ({ oldpassword: md5('a guess') })],
+    ['with the current password in plain text', (current: string) => ({ oldpassword: current })],
   ])('refuses a password change %s and changes nothing', async (_name, extra) => {
     const ada = await makeUser(t.app);
     const other = (await login(t.app, ada.email, ada.password)).body.data.user.token;
-    const plain = extra.oldpassword === 'PLAIN' ? { oldpassword: ada.password } : extra;
     const reply = await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
       token: ada.token,
-      body: { ...(await profile(ada)), nome: 'Eve', password: md5('taken over'), ...plain },
+      body: { ...(await profile(ada)), nome: 'Eve', password: md5('taken over'), ...extra(ada.password) },
     });
     expect(reply.body).toEqual({ response: 1, data: {}, errors: 'The actual password is wrong!' });
     expect(await profile(ada)).toMatchObject({ nome: 'Ada' });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PasswordCost } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { makeVerifier, md5hex } from './passwords.ts';
+import { recordSessionChange } from './sessions.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 export const RESET_VALID_MS = 3600_000;
@@ -68,6 +69,7 @@ export async function completeReset(
       .where('token_hash', '!=', hash)
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', spent.user_id).execute();
+    await recordSessionChange(trx, spent.user_id);
     return spent.user_id;
   });
 }

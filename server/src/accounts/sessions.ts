@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ChangeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -14,6 +15,45 @@ export interface SessionStore {
   resolve(tokenHashHex: string): Promise<number | undefined>;
   /** Ends every session of the user but the one given (a password change keeps its own session). */
   endOthers(userId: number, keepHash: string | undefined): Promise<void>;
+  /** Ends this one session (a logout). */
+  end(tokenHashHex: string): Promise<void>;
+  /** Drops what this process remembers of the user's sessions: another process ended some. */
+  forget(userId: number): void;
+}
+
+/**
+ * Notes that sessions of the user ended, for the other processes to drop their cached tokens (they
+ * poll `session_changes` as often as the page changes). Inside a transaction it commits with it.
+ */
+export async function recordSessionChange(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.insertInto('session_changes').values({ user_id: userId, changed_at: Date.now() }).execute();
+}
+
+export const sessionChangeLog: ChangeLog = {
+  async last(db) {
+    const row = await db
+      .selectFrom('session_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    return Number(row?.seq ?? 0);
+  },
+  after(db, seq, limit) {
+    return db
+      .selectFrom('session_changes')
+      .select(['seq', 'user_id as id'])
+      .where('seq', '>', seq)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+  },
+};
+
+/** Drops change rows that every poller has long since read. */
+export async function pruneSessionChanges(db: Kysely<Database>, olderThanMs: number): Promise<void> {
+  await db
+    .deleteFrom('session_changes')
+    .where('changed_at', '<', Date.now() - olderThanMs)
+    .execute();
 }
 
 const CACHE_LIMIT = 50_000;
@@ -22,7 +62,8 @@ const SESSIONS_PER_USER = 50;
 
 /**
  * Sessions live in the database as SHA-256 digests. A short in-process cache spares the lookup on
- * busy reads; ending sessions clears it here at once, and other processes within `cacheMs`.
+ * busy reads; ending sessions clears it here at once, and in other processes when their poll of
+ * `session_changes` sees it (`forget`); `cacheMs` bounds it should a poll fail.
  */
 export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs: number): SessionStore {
   const cache = new Map<string, Cached>();
@@ -78,12 +119,31 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
     },
 
     async endOthers(userId, keepHash) {
-      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
-      if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
-      await query.execute();
+      await db.transaction().execute(async (trx) => {
+        let query = trx.deleteFrom('sessions').where('user_id', '=', userId);
+        if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+        await query.execute();
+        await recordSessionChange(trx, userId);
+      });
       for (const [hash, entry] of cache) {
         if (entry.userId === userId && hash !== keepHash) cache.delete(hash);
       }
+    },
+
+    async end(hash) {
+      await db.transaction().execute(async (trx) => {
+        const ended = await trx
+          .deleteFrom('sessions')
+          .where('token_hash', '=', hash)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (ended) await recordSessionChange(trx, ended.user_id);
+      });
+      cache.delete(hash);
+    },
+
+    forget(userId) {
+      for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
     },
   };
 }

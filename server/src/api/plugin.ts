@@ -1,6 +1,7 @@
 import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from './auth/authenticate.ts';
+import { logoutRoutes } from './auth/logout.ts';
 import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
 import { elementRoutes } from './elements/routes.ts';
@@ -30,5 +31,6 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(elementRoutes);
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);
+    await signedIn.register(logoutRoutes);
   });
 };

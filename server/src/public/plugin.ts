@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { CHANGE_POLL_MS, ChangePoller } from '../db/change-poller.ts';
 import { onPageChange } from '../db/changes.ts';
 import { registerAssets } from './assets.ts';
 import { PageCache } from './cache.ts';
-import { ChangePoller } from './change-poller.ts';
 import { registerClickRoute, type ButtonTarget } from './click-route.ts';
 import { CounterBuffer } from './counters.ts';
 import { registerPageRoute, type ServedPage } from './page-route.ts';
-import { addCounts } from './repository.ts';
+import { addCounts, pageChangeLog } from './repository.ts';
 import { registerSiteFiles } from './site-files.ts';
 
 export interface PublicPagesOptions {
@@ -29,11 +29,11 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     (opens, clicks) => addCounts(app.db, opens, clicks),
     (error) => app.log.error({ err: error }, 'counters not written; kept for the next try'),
   );
-  const poller = new ChangePoller(app.db, drop, (error) =>
+  const poller = new ChangePoller(app.db, pageChangeLog, drop, (error) =>
     app.log.warn({ err: error }, 'page change poll failed'),
   );
   const stopListening = onPageChange(drop);
-  await poller.start(options.changePollMs ?? 250);
+  await poller.start(options.changePollMs ?? CHANGE_POLL_MS);
   counters.start(app.config.counterFlushMs);
 
   // Child hooks run before the application's own, so the database is still open here.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ChangeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
 import type { Counts } from './counters.ts';
 import type { PublicElement, PublicPage } from './records.ts';
@@ -70,25 +71,22 @@ export async function addCounts(db: Kysely<Database>, opens: Counts, clicks: Cou
   });
 }
 
-export interface PageChange {
-  seq: number;
-  pageId: number;
-}
-
-export async function lastChange(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('page_changes')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .executeTakeFirst();
-  return Number(row?.seq ?? 0);
-}
-
-export async function changesAfter(db: Kysely<Database>, seq: number, limit: number): Promise<PageChange[]> {
-  return db
-    .selectFrom('page_changes')
-    .select(['seq', 'page_id as pageId'])
-    .where('seq', '>', seq)
-    .orderBy('seq')
-    .limit(limit)
-    .execute();
-}
+/** The page changes other processes make, for their caches to drop what they rendered. */
+export const pageChangeLog: ChangeLog = {
+  async last(db) {
+    const row = await db
+      .selectFrom('page_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    return Number(row?.seq ?? 0);
+  },
+  after(db, seq, limit) {
+    return db
+      .selectFrom('page_changes')
+      .select(['seq', 'page_id as id'])
+      .where('seq', '>', seq)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+  },
+};

@@ -1,6 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { changesAfter, lastChange } from './repository.ts';
+import type { Database } from './schema.ts';
+
+/** A table of numbered changes, each naming the id of what changed. */
+export interface ChangeLog {
+  last(db: Kysely<Database>): Promise<number>;
+  after(db: Kysely<Database>, seq: number, limit: number): Promise<{ seq: number; id: number }[]>;
+}
+
+/** How often each process looks for the changes other processes made. */
+export const CHANGE_POLL_MS = 250;
 
 const BATCH = 1000;
 // A change row whose transaction commits after a later one's shows up late; how long to wait for it.
@@ -8,27 +16,35 @@ const GAP_LIFETIME_MS = 60_000;
 const MAX_GAPS = 10_000;
 
 /**
- * Watches `page_changes` for changes made by other processes sharing the database. Sequence numbers
+ * Watches a change log (`page_changes`, `session_changes`) for changes made by other processes
+ * sharing the database. Sequence numbers
  * may become visible out of order (PostgreSQL hands them out before commit), so numbers skipped over
  * are remembered for a while and picked up when their rows appear.
  */
 export class ChangePoller {
   readonly #db: Kysely<Database>;
-  readonly #onChange: (pageId: number) => void;
+  readonly #log: ChangeLog;
+  readonly #onChange: (id: number) => void;
   readonly #onError: (error: unknown) => void;
   #last = 0;
   readonly #gaps = new Map<number, number>();
   #timer: NodeJS.Timeout | undefined;
   #polling: Promise<void> | undefined;
 
-  constructor(db: Kysely<Database>, onChange: (pageId: number) => void, onError: (error: unknown) => void) {
+  constructor(
+    db: Kysely<Database>,
+    log: ChangeLog,
+    onChange: (id: number) => void,
+    onError: (error: unknown) => void,
+  ) {
     this.#db = db;
+    this.#log = log;
     this.#onChange = onChange;
     this.#onError = onError;
   }
 
   async start(intervalMs: number): Promise<void> {
-    this.#last = await lastChange(this.#db);
+    this.#last = await this.#log.last(this.#db);
     this.#timer = setInterval(() => void this.poll(), intervalMs).unref();
   }
 
@@ -51,16 +67,16 @@ export class ChangePoller {
     for (const [seq, seenAt] of this.#gaps) if (now - seenAt > GAP_LIFETIME_MS) this.#gaps.delete(seq);
     let from = Math.min(this.#last, ...[...this.#gaps.keys()].map((seq) => seq - 1));
     for (;;) {
-      const rows = await changesAfter(this.#db, from, BATCH);
-      for (const { seq, pageId } of rows) {
+      const rows = await this.#log.after(this.#db, from, BATCH);
+      for (const { seq, id } of rows) {
         if (seq > this.#last) {
           for (let missing = this.#last + 1; missing < seq && this.#gaps.size < MAX_GAPS; missing++) {
             this.#gaps.set(missing, now);
           }
           this.#last = seq;
-          this.#onChange(pageId);
+          this.#onChange(id);
         } else if (this.#gaps.delete(seq)) {
-          this.#onChange(pageId);
+          this.#onChange(id);
         }
       }
       if (rows.length < BATCH) return;

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import type { Database } from '../db/schema.ts';
+import { pageChangeLog } from '../public/repository.ts';
 import { ChangePoller } from './change-poller.ts';
+import { openDatabase } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+import type { Database } from './schema.ts';
 
 describe('ChangePoller', () => {
   let db: Kysely<Database>;
@@ -22,6 +23,7 @@ describe('ChangePoller', () => {
     const seen: number[] = [];
     const poller = new ChangePoller(
       db,
+      pageChangeLog,
       (pageId) => seen.push(pageId),
       (error) => {
         throw error;
@@ -43,6 +45,7 @@ describe('ChangePoller', () => {
     const seen: number[] = [];
     const poller = new ChangePoller(
       db,
+      pageChangeLog,
       (pageId) => seen.push(pageId),
       (error) => {
         throw error;
