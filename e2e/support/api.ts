@@ -122,3 +122,15 @@ export async function elements(request: APIRequestContext, account: Account, pag
   const data = await call(request, 'GET', 'elementbyidpage', pageId, undefined, account.token);
   return data.elementoList as { id: number; tipo: string; testo: string; link: string; numclick: number }[];
 }
+
+/** The HTTP status the server answers a token with, on a read that needs a session. */
+export async function tokenStatus(
+  request: APIRequestContext,
+  userId: number,
+  token: string,
+): Promise<number> {
+  const reply = await request.get(`${API}UtenteAF/${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return reply.status();
+}

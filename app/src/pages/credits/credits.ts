@@ -7,12 +7,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings, type CreditEntry } from '../../app/settings';
 import { Util } from '../../app/util';
+import { nameDialogAfterRender } from '../profile/dialog-name';
 import { contactActions, type ContactRow } from '../support/contact-actions';
 import '../support/icons';
 
@@ -28,7 +28,6 @@ import '../support/icons';
     IonIcon,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
   ],
@@ -59,6 +58,11 @@ export class Credits extends Util {
     { header: 'Developer', rows: [this.credited(this.contact.developercredit)] },
     { header: 'Thanks to', rows: this.contact.thankscredits.map((entry) => this.credited(entry)) },
   ];
+
+  constructor() {
+    super();
+    nameDialogAfterRender(this.modal, 'Credits');
+  }
 
   openbrowser_(url: string): void {
     this.actions.openbrowser_(url);

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from '../profile/account';
+import { nameDialogAfterRender } from '../profile/dialog-name';
 import '../profile/icons';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
 
@@ -36,6 +37,11 @@ export class ModPassword extends Util implements OnInit {
     { key: 'newpass', label: 'New Password', autocomplete: 'new-password' },
     { key: 'rnewpass', label: 'Repeat new password', autocomplete: 'new-password' },
   ];
+
+  constructor() {
+    super();
+    nameDialogAfterRender(this.modal, 'Change Password');
+  }
 
   ngOnInit(): void {
     void this.load();

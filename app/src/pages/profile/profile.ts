@@ -13,6 +13,7 @@ import type { RestFailure } from '../../app/rest/envelope';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
 import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from './account';
+import { nameDialogAfterRender } from './dialog-name';
 import './icons';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
@@ -35,6 +36,11 @@ export class Profile extends Util implements OnInit {
   protected readonly hasPassword = this.hasScreen('ModPassword');
   protected readonly hasSupport = this.hasScreen('Support');
   protected readonly hasCredits = this.hasScreen('Credits');
+
+  constructor() {
+    super();
+    nameDialogAfterRender(this.modal, 'My Profile');
+  }
 
   ngOnInit(): void {
     void this.load();

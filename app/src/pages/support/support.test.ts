@@ -45,8 +45,8 @@ function render(screen: Type<unknown>) {
   const rows = () => Array.from(page.querySelectorAll<HTMLElement>('ion-item'));
   /** The list as read from top to bottom: headers in brackets, then the rows' texts. */
   const reading = () =>
-    Array.from(page.querySelectorAll<HTMLElement>('ion-list-header, ion-item')).map((e) =>
-      e.tagName === 'ION-LIST-HEADER' ? `[${e.textContent?.trim()}]` : (e.textContent?.trim() ?? ''),
+    Array.from(page.querySelectorAll<HTMLElement>('h2, ion-item')).map((e) =>
+      e.tagName === 'H2' ? `[${e.textContent?.trim()}]` : (e.textContent?.trim() ?? ''),
     );
   const tap = (text: string) => {
     const row = rows().find((r) => r.textContent?.trim() === text);
