@@ -124,3 +124,23 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await call(t.app, 'GET', `getallpage/${user.id}`, { token: user.token })).status).toBe(401);
   });
 });
+
+describe('addresses at signup', () => {
+  const t = useApp('sqlite');
+
+  it.each([
+    ['a comma', 'a,grace@example.com'],
+    ['angle brackets', 'Grace <grace@example.com>'],
+    ['quotes', '"grace"@example.com'],
+  ])('refuses an address with %s', async (_name, email) => {
+    const reply = await call(t.app, 'POST', 'signup/', { body: signupBody({ email }) });
+    expect(reply.body).toEqual({ response: 1, data: {}, errors: 'A valid e-mail address is mandatory' });
+  });
+
+  it('makes no second account that looks like the first through a trailing NUL', async () => {
+    const first = signupBody();
+    expect((await call(t.app, 'POST', 'signup/', { body: first })).body.response).toBe(0);
+    const twin = await call(t.app, 'POST', 'signup/', { body: { ...first, email: `${first.email}\u0000` } });
+    expect(twin.body).toEqual({ response: 1, data: {}, errors: 'A valid e-mail address is mandatory' });
+  });
+});

@@ -49,7 +49,7 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
 
     const [mail, ...others] = await mailsIn(t.config.outboxDir, 1);
     expect(others).toEqual([]);
-    expect(mail).toMatch(new RegExp(`^To: ${ada.email}$`, 'm'));
+    expect(mail).toMatch(new RegExp(`^To: Ada <${ada.email}>$`, 'm'));
     expect(mail).toContain('Subject: Reset your Pelmora password');
     expect(mail).toContain('Hello Ada,');
   });
@@ -58,9 +58,22 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
     ['empty', ''],
     ['without an at sign', 'ada.example.com'],
     ['with a space', 'ada @example.com'],
+    ['that is two addresses', 'a,ada@example.com'],
+    ['with a trailing NUL', 'ada@example.com\u0000'],
   ])('refuses an address %s with a text for the user', async (_name, id) => {
     const reply = await call(t.app, 'POST', `forgot_password/${encodeURIComponent(id)}`, { body: {} });
     expect(reply.body).toEqual({ response: 1, data: {}, errors: 'Please enter a valid e-mail address' });
+  });
+
+  it('mails exactly the stored address, even one a header could misread', async () => {
+    const email = `o'brien+${Date.now()}@example.com`;
+    await makeUser(t.app, { email, nome: 'Ann, "the" <boss>' });
+    const before = (await mailsIn(t.config.outboxDir, 0)).length;
+    await call(t.app, 'POST', `forgot_password/${encodeURIComponent(email)}`, { body: {} });
+    const mail = (await mailsIn(t.config.outboxDir, before + 1)).at(-1) ?? '';
+    const to = /^To: (.*)$/m.exec(mail)?.[1] ?? '';
+    expect(to.endsWith(` <${email}>`)).toBe(true);
+    expect(to.match(/@/g)).toHaveLength(1);
   });
 
   it('resets once through the mailed link; the new password logs in and old sessions end', async () => {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
 export interface MailMessage {
-  to: string;
+  /** One mailbox, written into the header exactly as given, never parsed as a list. */
+  to: { name: string; address: string };
   subject: string;
   text: string;
   html: string;

@@ -5,10 +5,10 @@ export function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}reset-password/${token}`;
 }
 
-export function resetMail(to: string, name: string, link: string): MailMessage {
+export function resetMail(address: string, name: string, link: string): MailMessage {
   const greeting = name === '' ? 'Hello,' : `Hello ${name},`;
   return {
-    to,
+    to: { name, address },
     subject: 'Reset your Pelmora password',
     text: [
       greeting,

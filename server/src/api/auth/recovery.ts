@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
+import { emailKey, isEmailAddress } from '../../accounts/email.ts';
 import { createReset } from '../../accounts/resets.ts';
 import { resetLink, resetMail } from '../../mail/reset-mail.ts';
 import { ok, refuse } from '../envelope.ts';
@@ -39,7 +39,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = request.params.id.trim();
       await limit(request, emailKey(email));
-      if (!looksLikeEmail(email)) return refuse('Please enter a valid e-mail address');
+      if (!isEmailAddress(email)) return refuse('Please enter a valid e-mail address');
       const job = sendReset(email)
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'))
         .finally(() => inFlight.delete(job));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { emailKey, looksLikeEmail } from '../../accounts/email.ts';
+import { emailKey, isEmailAddress } from '../../accounts/email.ts';
 import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../accounts/passwords.ts';
 import { isUniqueViolation } from '../../db/database.ts';
 import { ok, refuse } from '../envelope.ts';
@@ -17,7 +17,7 @@ function signupProblems(body: Static<typeof SignupBody>): string[] {
   const problems: string[] = [];
   if (body.nome === '') problems.push('The first name is mandatory');
   if (body.cognome === '') problems.push('The last name is mandatory');
-  if (!looksLikeEmail(body.email.trim())) problems.push('A valid e-mail address is mandatory');
+  if (!isEmailAddress(body.email.trim())) problems.push('A valid e-mail address is mandatory');
   if (body.password === '') problems.push('The password is mandatory');
   if (body.rpassword !== body.password) problems.push('The password and its confirmation differ');
   if (body.privacy !== true) problems.push('The terms and privacy policy must be accepted');
