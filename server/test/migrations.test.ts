@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { migrateDatabase } from '../src/db/migrate.ts';
+import { Migrator } from 'kysely/migration';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateDatabase, migrations } from '../src/db/migrate.ts';
 import { PALETTE_SEED } from '../src/db/migrations/0002-palette.ts';
 import { testConfig } from './support/app.ts';
 import { DIALECTS, freshDatabase } from './support/databases.ts';
@@ -11,7 +13,7 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
     try {
       const config = testConfig({ databaseUrl: database.url });
       await expect(buildApp(config)).rejects.toThrow(
-        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state); start the server with npm start',
+        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state, 0004-slug-keys); start the server with npm start',
       );
       await migrateDatabase(database.url);
       await migrateDatabase(database.url);
@@ -23,6 +25,40 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
         await app.close();
       }
     } finally {
+      await database.drop();
+    }
+  });
+
+  it('gives existing pages the look-alike key, and keeps the old key where a look-alike holds it', async () => {
+    const database = await freshDatabase(dialect);
+    const { db } = openDatabase(database.url, 1);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+      await migrator.migrateTo('0003-shared-state');
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({
+          email: 'a@example.com',
+          email_key: 'a@example.com',
+          nome: 'A',
+          cognome: 'B',
+          password_hash: 'x',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const urls = ['cafe', '\uff23\uff21\uff26\uff25', '\ufb01sh', 'Shop'];
+      for (const url of urls) {
+        await db
+          .insertInto('pages')
+          .values({ user_id: userId, url, url_key: url.toLowerCase(), created_at: 0, updated_at: 0 })
+          .execute();
+      }
+      await migrator.migrateToLatest();
+      const keys = await db.selectFrom('pages').select(['url', 'url_key']).orderBy('id').execute();
+      expect(keys.map((row) => row.url_key)).toEqual(['cafe', '\uff43\uff41\uff46\uff45', 'fish', 'shop']);
+    } finally {
+      await db.destroy();
       await database.drop();
     }
   });

@@ -96,6 +96,14 @@ describe.each(DIALECTS)('page creation and update on %s', (dialect) => {
     ['a dot segment', '..', 'control characters'],
     ['reserved, in another case', 'App', 'reserved'],
     ['reserved', 'reset-password', 'reserved'],
+    ...['ads.txt', 'Sitemap.xml', '.well-known', 'security.txt', 'google1a2b3c.html', 'BingSiteAuth.xml'].map(
+      (url) => [`a root file: ${url}`, url, 'reserved'],
+    ),
+    ['a full-width look-alike of a reserved name', '\uff41\uff50\uff50', 'reserved'],
+    ['with a right-to-left override', 'shop\u202egnp.exe', 'writing direction'],
+    ['with a zero-width space', 'sh\u200bop', 'invisible'],
+    ['with a byte order mark', '\ufeffshop', 'invisible'],
+    ['with a variation selector', 'sho\ufe0fp', 'invisible'],
   ])('refuses a slug %s', async (_name, url, text) => {
     const ada = await makeUser(t.app);
     const reply = await call(t.app, 'POST', 'PaginaAF/', { token: ada.token, body: pageBody(ada, { url }) });
@@ -107,6 +115,32 @@ describe.each(DIALECTS)('page creation and update on %s', (dialect) => {
     const ada = await makeUser(t.app);
     await makePage(t.app, ada, { url: `Caf\u00e9-2.0-${Date.now()}` });
     expect(await listOf(t, ada)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the other Unicode form', 'caf\u00e9', 'cafe\u0301'],
+    ['full-width letters', 'cafe', '\uff43\uff41\uff46\uff45'],
+    ['a ligature', 'fish', '\ufb01sh'],
+    ['case and compatibility together', 'K\u00f6ln', 'ko\u0308LN'],
+  ])('takes a look-alike written in %s as the same address', async (_name, first, twin) => {
+    const ada = await makeUser(t.app);
+    const bob = await makeUser(t.app);
+    const stamp = `-${Date.now()}`;
+    await makePage(t.app, ada, { url: first + stamp });
+    const taken = await call(t.app, 'POST', 'PaginaAF/', {
+      token: bob.token,
+      body: pageBody(bob, { url: twin + stamp }),
+    });
+    expect(taken.body).toEqual({ response: 1, data: {}, errors: 'Url already exist' });
+  });
+
+  it('stores a slug composed, as the public page shows it', async () => {
+    const ada = await makeUser(t.app);
+    const url = `cafe\u0301-${Date.now()}`;
+    const page = await makePage(t.app, ada, { url: url.normalize('NFC') });
+    expect(page.url).toBe(url.normalize('NFC'));
+    await call(t.app, 'PUT', `PaginaAF/${page.id}`, { token: ada.token, body: { ...page, url } });
+    expect((await listOf(t, ada))[0]?.url).toBe(url.normalize('NFC'));
   });
 
   it('keeps slugs unique regardless of case, across users, and lets a page keep its own', async () => {

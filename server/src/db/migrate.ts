@@ -6,12 +6,14 @@ import type { Database } from './schema.ts';
 import { tables } from './migrations/0001-tables.ts';
 import { palette } from './migrations/0002-palette.ts';
 import { sharedState } from './migrations/0003-shared-state.ts';
+import { slugKeys } from './migrations/0004-slug-keys.ts';
 
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': tables(dialect),
     '0002-palette': palette,
     '0003-shared-state': sharedState(dialect),
+    '0004-slug-keys': slugKeys,
   };
 }
 

@@ -4,7 +4,7 @@ import { compiledRead } from '../../db/compiled.ts';
 import { byId } from '../by-id.ts';
 import type { Database, PageRow } from '../../db/schema.ts';
 import type { PageInput } from './schemas.ts';
-import { slugKey } from '../../slug.ts';
+import { normalSlug, slugKey } from '../../slug.ts';
 
 const pagesOf = compiledRead({ userId: -1 }, (db, { userId }) =>
   db.selectFrom('pages').selectAll().where('user_id', '=', userId),
@@ -42,7 +42,7 @@ export async function countPages(db: Kysely<Database>, userId: number): Promise<
 function columns(input: PageInput) {
   return {
     titolo: input.titolo ?? null,
-    url: input.url,
+    url: normalSlug(input.url),
     url_key: slugKey(input.url),
     font: input.font ?? null,
     fontsize: input.fontsize ?? null,
