@@ -10,6 +10,7 @@ import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
 import { userRoutes } from './users/routes.ts';
+import { refuseBrokenText } from './well-formed.ts';
 
 /** The routes' prefix: the API path as Fastify takes it, from the root and without the last "/". */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -18,6 +19,7 @@ export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 export const apiPlugin: FastifyPluginAsync = async (app) => {
   // The API speaks JSON only; anything else is a 415, not a text for the schemas to refuse.
   app.removeContentTypeParser('text/plain');
+  app.addHook('preValidation', refuseBrokenText);
 
   // Open to anyone: what comes before a login, and the terms shown at registration.
   await app.register(authRoutes);

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import { elementBody, makePage, makeUser, pageBody, signupBody, type TestUser } from './support/factories.ts';
+
+const HIGH = '\ud800';
+const LOW = '\udc00';
+
+describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
+  const t = useApp(dialect);
+
+  const snapshot = async () => {
+    const [users, pages, elements] = await Promise.all([
+      t.app.db.selectFrom('users').selectAll().orderBy('id').execute(),
+      t.app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
+      t.app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
+    ]);
+    return { users, pages, elements };
+  };
+
+  interface Context {
+    ada: TestUser;
+    page: { id: number };
+  }
+  interface Sent {
+    method: 'POST' | 'PUT';
+    path: string;
+    body: unknown;
+  }
+  const cases: [string, string, (c: Context) => Sent][] = [
+    ['signup', 'nome', () => ({ method: 'POST', path: 'signup/', body: signupBody({ nome: `Ada${HIGH}` }) })],
+    [
+      'a page title',
+      'titolo',
+      ({ ada }) => ({ method: 'POST', path: 'PaginaAF/', body: pageBody(ada, { titolo: `Shop${LOW}` }) }),
+    ],
+    [
+      'a slug (high half)',
+      'url',
+      ({ ada }) => ({
+        method: 'POST',
+        path: 'PaginaAF/',
+        body: pageBody(ada, { url: `shop-${Date.now()}${HIGH}` }),
+      }),
+    ],
+    [
+      'a slug (low half)',
+      'url',
+      ({ ada }) => ({
+        method: 'POST',
+        path: 'PaginaAF/',
+        body: pageBody(ada, { url: `shop-${Date.now()}${LOW}` }),
+      }),
+    ],
+    [
+      'an element text',
+      'testo',
+      ({ page }) => ({ method: 'POST', path: 'ElementoAF/', body: elementBody(page, { testo: `${LOW}hi` }) }),
+    ],
+    [
+      'a nested member',
+      'extra.deep.0',
+      ({ page }) => ({
+        method: 'POST',
+        path: 'ElementoAF/',
+        body: elementBody(page, { extra: { deep: [`x${HIGH}`] } }),
+      }),
+    ],
+    [
+      'a profile name',
+      'cognome',
+      ({ ada }) => ({
+        method: 'PUT',
+        path: `UtenteAF/${ada.id}`,
+        body: { id: ada.id, nome: 'Ada', cognome: `Rossi${HIGH}` },
+      }),
+    ],
+  ];
+
+  it.each(cases)('refuses %s, naming the field, and stores nothing', async (_name, field, build) => {
+    const ada = await makeUser(t.app);
+    const page = await makePage(t.app, ada);
+    const request = build({ ada, page });
+    const before = await snapshot();
+    const reply = await call(t.app, request.method, request.path, {
+      token: ada.token,
+      body: request.body,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      response: 1,
+      data: {},
+      errors: `The field "${field}" holds a broken character (half of a UTF-16 surrogate pair): please type it again`,
+    });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('keeps a whole character made of a surrogate pair', async () => {
+    const ada = await makeUser(t.app);
+    const page = await makePage(t.app, ada, { titolo: 'Shop \ud83d\ude00' });
+    expect(page.titolo).toBe('Shop \u{1f600}');
+  });
+});
