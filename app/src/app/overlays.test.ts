@@ -166,11 +166,19 @@ describe('Overlays', () => {
     ['a popover', (overlays: Overlays) => overlays.presentPopover(tap(document.body), Picker, 60)],
   ])('names %s after its own title, for screen readers', async (_kind, open) => {
     const { overlays, element } = setup();
-    element.innerHTML = '<ion-toolbar><ion-title>Edit Page</ion-title></ion-toolbar>';
+    element.innerHTML = '<ion-toolbar><ion-title> Edit Page </ion-title></ion-toolbar>';
     await open(overlays);
-    const title = element.querySelector('ion-title');
-    expect(title?.id).not.toBe('');
-    expect(element.getAttribute('aria-labelledby')).toBe(title?.id);
+    expect(element.getAttribute('aria-label')).toBe('Edit Page');
+  });
+
+  it('names the dialog that a modal draws in its shadow root', async () => {
+    const { overlays, element } = setup();
+    element.innerHTML = '<h2>Choose a colour</h2>';
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    element.attachShadow({ mode: 'open' }).append(dialog);
+    await overlays.openModal(Picker);
+    expect(dialog.getAttribute('aria-label')).toBe('Choose a colour');
   });
 
   it('gives a popover the dialog role that Ionic leaves out', async () => {

@@ -16,17 +16,16 @@ export type SheetButton<V> =
 
 const DEFAULT_TOAST_MS = 3000;
 
-let titles = 0;
-
 /**
  * A modal or popover is a dialog named by its own title (a screen without a visible one carries a
  * visually hidden heading), so that a screen reader says what opened.
  */
 function nameByTitle(overlay: HTMLElement): void {
-  const title = overlay.querySelector<HTMLElement>('ion-title, h1, h2, h3');
-  if (!title) return;
-  title.id ||= `overlay-title-${++titles}`;
-  overlay.setAttribute('aria-labelledby', title.id);
+  const name = overlay.querySelector('ion-title, h1, h2, h3')?.textContent?.trim();
+  if (!name) return;
+  // A modal draws its dialog inside its shadow root, which a reference by id cannot reach.
+  const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]') ?? overlay;
+  dialog.setAttribute('aria-label', name);
 }
 
 /** Ionic's controllers, each fetched with the code of its overlay, so that the first load carries none. */
