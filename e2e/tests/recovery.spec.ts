@@ -12,7 +12,7 @@ async function resetLinkFor(email: string): Promise<string | undefined> {
   const names = await readdir(OUTBOX).catch(() => []);
   for (const name of names.filter((n) => n.endsWith('.eml'))) {
     const mail = (await readFile(join(OUTBOX, name), 'utf8')).replace(/=\r?\n/g, '').replaceAll('=3D', '=');
-    if (!mail.includes(`To: ${email}`)) continue;
+    if (!/^To:.*$/m.exec(mail)?.[0].includes(email)) continue;
     return /https?:\/\/[^\s"<>]+\/reset-password\/[\w-]+/.exec(mail)?.[0];
   }
   return undefined;

@@ -16,6 +16,7 @@ const HOSTILE = [
   '<img src="x" onerror="window.ran = true" alt="broken">',
   '<a href="javascript:window.ran = true">tap me</a>',
   '<p onclick="window.ran = true">Click</p>',
+  '<iframe src="javascript:window.ran = true" title="frame"></iframe>',
 ].join('');
 
 async function render(reply: RestResult<unknown>) {
@@ -49,7 +50,7 @@ describe('Privacy', () => {
     expect(body().querySelector('h2')?.textContent).toBe('Terms');
     expect(body().querySelector('strong')?.textContent).toBe('all');
     expect(body().querySelector('a[href="https://example.com/more"]')).not.toBeNull();
-    expect(body().querySelector('script')).toBeNull();
+    expect(body().querySelector('script, iframe')).toBeNull();
     const active = Array.from(body().querySelectorAll('*')).filter((el) =>
       el.getAttributeNames().some((name) => name.startsWith('on')),
     );

@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ViewEncapsulation,
-  afterNextRender,
   inject,
   signal,
   type OnInit,
@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import DOMPurify from 'dompurify';
 import { Util } from '../../app/util';
 
 const TITLE = 'Terms and Conditions & Privacy Policy';
@@ -23,7 +24,12 @@ interface TermsReply {
   privacy?: { testo?: unknown };
 }
 
-/** The terms, read anew at every opening; Angular's sanitizer keeps scripts and handlers out of the body. */
+/**
+ * The terms, read anew at every opening. DOMPurify keeps scripts, frames, handlers and `javascript:`
+ * addresses out of the body. Angular's own sanitizer, which an `[innerHTML]` binding would bring, sits
+ * in a module of the first load, so using it here would grow every start of the app; so would the
+ * render hooks, hence the plain DOM below.
+ */
 @Component({
   selector: 'app-privacy',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,16 +43,10 @@ export class Privacy extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
   protected readonly privacy = signal('');
   protected readonly title = TITLE;
-
-  constructor() {
-    super();
-    // Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id.
-    afterNextRender(() =>
-      this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
-    );
-  }
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
+    this.nameDialog();
     void this.load();
   }
 
@@ -59,9 +59,25 @@ export class Privacy extends Util implements OnInit {
     const testo = result.ok ? result.data?.privacy?.testo : undefined;
     if (typeof testo === 'string') {
       this.privacy.set(testo);
+      this.showTerms();
       return;
     }
     const modal = await this.screen('ModalerrorPage');
     if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+  }
+
+  /** The template's body exists from the first render on, before any reply can arrive. */
+  private showTerms(): void {
+    const body = this.host.nativeElement.querySelector('.terms');
+    if (body) body.innerHTML = DOMPurify.sanitize(this.privacy(), { USE_PROFILES: { html: true } });
+  }
+
+  /** Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id. */
+  private nameDialog(): void {
+    this.modalElement.addEventListener?.(
+      'ionModalDidPresent',
+      () => this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
+      { once: true },
+    );
   }
 }
