@@ -92,7 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
 async function registerRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
-  await registerSecurity(app);
+  await registerSecurity(app, API_PREFIX);
   await registerOpenApi(app, API_PREFIX);
 
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));

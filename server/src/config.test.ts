@@ -40,6 +40,14 @@ describe('loadConfig', () => {
       authRateLimit: { perAccount: { max: 500, windowMs: 60_000 } },
     });
     expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(loadConfig({ DATA_DIR: '/srv/pelmora/' })).toMatchObject({
+      databaseUrl: 'sqlite:/srv/pelmora/pelmora.db',
+      outboxDir: '/srv/pelmora/outbox',
+    });
+    expect(loadConfig({ DATA_DIR: 'var' })).toMatchObject({
+      databaseUrl: 'sqlite:./var/pelmora.db',
+      outboxDir: 'var/outbox',
+    });
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000/');
   });
 

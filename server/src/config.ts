@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface RateLimit {
@@ -154,12 +155,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: checkDatabaseUrl(text(env, 'DATABASE_URL') ?? `sqlite:./${dataDir}/pelmora.db`),
+    databaseUrl: checkDatabaseUrl(
+      text(env, 'DATABASE_URL') ??
+        (isAbsolute(dataDir) ? `sqlite:${join(dataDir, 'pelmora.db')}` : `sqlite:./${dataDir}/pelmora.db`),
+    ),
     publicUrl: checkPublicUrl(text(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`),
     publicLang: checkLanguage(text(env, 'PUBLIC_LANG') ?? 'en'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Pelmora <no-reply@pelmora.invalid>',
-    outboxDir: text(env, 'OUTBOX_DIR') ?? `${dataDir}/outbox`,
+    outboxDir: text(env, 'OUTBOX_DIR') ?? join(dataDir, 'outbox'),
     termsFile: text(env, 'TERMS_FILE') ?? `${repoRoot}server/terms/terms.html`,
     corsOrigins: origins(text(env, 'CORS_ORIGINS')),
     workers: integer(env, 'WORKERS', 1, 1, 64),

@@ -24,7 +24,9 @@ export function allowedOrigins(publicUrl: string, port: number, extra: string[])
  * The app's policy: Ionic sets inline styles and loads its icons as data: URLs. Public pages and
  * the reset form send stricter policies of their own.
  */
-const APP_HEADERS: HelmetOptions = {
+const appHeaders = (https: boolean): HelmetOptions => ({
+  // Over plain http a browser ignores it, and a site moved to https later should say so itself.
+  strictTransportSecurity: https,
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -41,7 +43,10 @@ const APP_HEADERS: HelmetOptions = {
       frameAncestors: ["'none'"],
     },
   },
-};
+});
+
+const API_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const PAGE_METHODS = 'GET, HEAD, OPTIONS';
 
 /** Helmet's headers do not vary by request: worked out once here rather than on every request. */
 export function securityHeaders(options: HelmetOptions): Record<string, string> {
@@ -54,9 +59,9 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, apiRoot: string): Promise<void> {
   const { publicUrl, port, corsOrigins } = app.config;
-  const headers = securityHeaders(APP_HEADERS);
+  const headers = securityHeaders(appHeaders(new URL(publicUrl).protocol === 'https:'));
   app.addHook('onRoute', (route) => {
     if (route.helmet === false) route.config = { ...route.config, securityHeaders: false };
   });
@@ -69,5 +74,11 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // An OPTIONS that is no CORS preflight gets what a static site answers: the methods it takes.
+    strictPreflight: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    void reply.header('allow', request.url.startsWith(apiRoot) ? API_METHODS : PAGE_METHODS);
   });
 }
