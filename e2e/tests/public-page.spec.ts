@@ -1,5 +1,13 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import jsqr from 'jsqr';
 import { addElement, createPage, newAccount } from '../support/api.ts';
+import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { expectNoSeriousViolations } from '../support/axe.ts';
+import { ARABIC_LINE, LONG_LABEL, LONG_TITLE, createRealisticPage } from '../support/realistic-page.ts';
+
+// The package's types describe its ES build; Node loads its CommonJS one, which carries both.
+const jsQR = jsqr.default;
 
 const DV = ';!#!;';
 
@@ -207,4 +215,164 @@ test('a page made through the API draws its fonts, button looks and icons from o
     'href',
     'https://www.instagram.com/studio.c',
   );
+});
+
+/** The words of the page's texts that the browser split over two lines. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px a realistic page breaks no word, lines its buttons up and sets Arabic right to left`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const account = await newAccount(request);
+    const slug = `studio-${account.id}`;
+    await createRealisticPage(request, account, slug);
+    await page.goto(`/${slug}`);
+    await page.evaluate(() => document.fonts.ready);
+
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    expect(await brokenWords(page)).toEqual([]);
+
+    const boxes = await page.locator('main > .b').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const { left, right } = button.getBoundingClientRect();
+        return { left, right, full: button.classList.contains('fullwidth'), text: button.textContent };
+      }),
+    );
+    const full = boxes.filter((box) => box.full);
+    const [first] = full;
+    if (!first) throw new Error('no full-width button');
+    const widest = first.right - first.left;
+    for (const box of boxes) {
+      expect(box.right - box.left, box.text ?? '').toBeLessThanOrEqual(widest + 0.5);
+      expect((box.left + box.right) / 2, box.text ?? '').toBeCloseTo((first.left + first.right) / 2, 0);
+    }
+    const long = boxes.find((box) => box.text === LONG_LABEL);
+    expect(long && long.right - long.left).toBeCloseTo(widest, 0);
+    for (const box of full) expect([box.left, box.right]).toEqual([first.left, first.right]);
+
+    const arabic = page.getByText(ARABIC_LINE);
+    expect(await arabic.evaluate((line) => getComputedStyle(line).direction)).toBe('rtl');
+    // The first word of the line, read from the right, sits at the right of its box.
+    const [lineBox, firstWord] = await arabic.evaluate((line) => {
+      const range = document.createRange();
+      const text = line.firstChild as Text;
+      range.setStart(text, 0);
+      range.setEnd(text, 'مرحبا'.length);
+      return [line.getBoundingClientRect().right, range.getBoundingClientRect().right];
+    });
+    expect(firstWord).toBeGreaterThan((lineBox ?? 0) - width / 2);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await expectNoSeriousViolations(page);
+  });
+}
+
+test('an Open Graph reader finds title, description, image and address on the page', async ({
+  request,
+  baseURL,
+}) => {
+  const account = await newAccount(request);
+  const slug = `og-${account.id}`;
+  await createRealisticPage(request, account, slug);
+  const html = await (await request.get(`/${slug}`)).text();
+  const meta = Object.fromEntries(
+    [...html.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]),
+  );
+  const address = `${baseURL}/${slug}`;
+  expect(meta).toMatchObject({
+    'og:title': LONG_TITLE,
+    'og:description': 'Cups, bowls and vases, thrown and glazed by hand in small batches.',
+    'og:url': address,
+    'og:image': `${address}/card.png`,
+    'twitter:card': 'summary_large_image',
+    description: 'Cups, bowls and vases, thrown and glazed by hand in small batches.',
+  });
+  const card = await request.get(meta['og:image'] ?? '');
+  expect([card.status(), card.headers()['content-type']]).toEqual([200, 'image/png']);
+  const png = await card.body();
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 630]);
+  const robots = await request.get('/robots.txt');
+  expect(await robots.text()).toContain('Disallow: /go/');
+  expect((await request.get('/favicon.ico')).status()).toBe(200);
+});
+
+/** What a camera reads from a picture the page can draw (the shown code, or a saved PNG by its address). */
+async function readQr(page: Page, source: string): Promise<string | undefined> {
+  const { pixels, size } = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const side = 400;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(image, 0, 0, side, side);
+    return { pixels: Array.from(context.getImageData(0, 0, side, side).data), size: side };
+  }, source);
+  return jsQR(Uint8ClampedArray.from(pixels), size, size)?.data;
+}
+
+test('the QR code on the dashboard reads as the page address, and is shared or saved as a picture', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const shared: { name: string; type: string; url?: string }[] = [];
+  await page.exposeFunction('recordShare', (entry: { name: string; type: string; url?: string }) =>
+    shared.push(entry),
+  );
+  await page.addInitScript(() => {
+    const record = (window as unknown as { recordShare(entry: object): Promise<void> }).recordShare;
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? [])
+          await record({ name: file.name, type: file.type, url: data.url });
+      },
+    });
+  });
+  const account = await newAccount(request);
+  const slug = `Zoë-${account.id}`;
+  await createPage(request, account, { titolo: 'Zoë', url: slug });
+  await openApp(page);
+  await logIn(page, account);
+  await expect(dashboardTitle(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'QR code' }).click();
+  const code = page.getByRole('img', { name: /^QR code of / });
+  await expect(code).toBeVisible();
+  const address = `${baseURL}/${encodeURIComponent(slug)}`;
+  expect(await readQr(page, (await code.getAttribute('src')) ?? '')).toBe(address);
+  await expectNoSeriousViolations(page);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save picture' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe(`Zoë-${account.id}-qr.png`);
+  const png = await readFile((await saved.path()) ?? '');
+  expect(await readQr(page, `data:image/png;base64,${png.toString('base64')}`)).toBe(address);
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect
+    .poll(() => shared)
+    .toEqual([{ name: `Zoë-${account.id}-qr.png`, type: 'image/png', url: `${baseURL}/${slug}` }]);
 });

@@ -37,6 +37,19 @@ export type FontSize = (typeof FONT_SIZES)[number];
 
 export const DEFAULT_FONT_SIZE: FontSize = '3.5rem';
 
+/**
+ * The CSS font size that draws `size` where the column has room for it and smaller where it has
+ * not, so that a word of about fifteen letters still fits on one line of a 320 px phone. It is
+ * measured against the nearest size container: the column that holds the page must have
+ * `container-type: inline-size` (see `PAGE_COLUMN_STYLE`).
+ */
+export function fittedFontSize(size: string): string {
+  return `min(${size}, 12cqi)`;
+}
+
+/** Declarations of the column a page is drawn in, on the public page and in the editor's preview. */
+export const PAGE_COLUMN_STYLE = 'container-type: inline-size;';
+
 export function isFontName(name: unknown): name is FontName {
   return (FONT_NAMES as readonly unknown[]).includes(name);
 }

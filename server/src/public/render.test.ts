@@ -94,12 +94,14 @@ describe('renderPage', () => {
     expect(textOf(h1)).toBe('Ada');
     const look = gradient.attr(h1, 'class');
     expect(gradient.css).toMatch(
-      new RegExp(`\\.${look} \\{ font-family: "f3", var\\(--sans\\); font-size: 4\\.5rem; \\}`),
+      new RegExp(
+        `\\.${look} \\{ font-family: "f3", var\\(--sans\\); font-size: min\\(4\\.5rem, 12cqi\\); \\}`,
+      ),
     );
 
     const plain = render(page({ font: '', fontsize: '', colore: '#112233', colore_due: '' }), []);
     expect(plain.css).toContain('body { color: #000000; background: #112233; }');
-    expect(plain.css).toMatch(/font-family: var\(--sans\); font-size: 2\.5rem;/);
+    expect(plain.css).toMatch(/font-family: var\(--sans\); font-size: min\(2\.5rem, 12cqi\);/);
   });
 
   it('declares only the fonts in use, from our own assets', () => {
@@ -148,7 +150,7 @@ describe('renderPage', () => {
       const classes = attr(button, 'class').split(' ');
       expect(classes.slice(0, -1).join(' ')).toBe(names);
       expect(css).toContain(
-        `.${classes.at(-1)} { --button-fill: #ff0000; --button-text: #00ff00; font-family: "f6", var(--sans); font-size: 1.5rem; }`,
+        `.${classes.at(-1)} { --button-fill: #ff0000; --button-text: #00ff00; font-family: "f6", var(--sans); font-size: min(1.5rem, 12cqi); }`,
       );
       expect(css).toMatch(/\.b\.outline \{[^}]*border-width: 2px/);
     },

@@ -7,6 +7,7 @@ import {
   isColour,
   fontFamily,
   isFontSize,
+  fittedFontSize,
   isMaskSet,
   publicAddress,
   socialProfileUrl,
@@ -111,7 +112,7 @@ function colour(value: string | null, fallback: string): string {
 }
 
 function size(value: string | null, fallback: string): string {
-  return isFontSize(value) ? value : fallback;
+  return fittedFontSize(isFontSize(value) ? value : fallback);
 }
 
 function renderText(element: PublicElement, styles: StyleSheet): string {

@@ -1,4 +1,4 @@
-import { buttonStyleSheet, fontFamily, fontFile, fontFormat } from '@pelmora/vocabulary';
+import { PAGE_COLUMN_STYLE, buttonStyleSheet, fontFamily, fontFile, fontFormat } from '@pelmora/vocabulary';
 
 /** The typeface of texts whose font is empty or unknown: the phone's own, so nothing is downloaded. */
 export const SYSTEM_FONTS = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
@@ -20,13 +20,13 @@ export const BASE_STYLE = [
   'html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }',
   'body { margin: 0; min-height: 100vh; font-family: ' + DEFAULT_FONT_STACK + '; text-align: center; }',
   // A phone-wide column, centred on larger screens, the page's background behind all of it.
-  'main { box-sizing: border-box; max-width: 30rem; margin: 0 auto; padding: 3rem 1.25rem 4rem; }',
+  `main { box-sizing: border-box; max-width: 30rem; margin: 0 auto; padding: 3rem 1rem 4rem; ${PAGE_COLUMN_STYLE} }`,
   `h1 { margin: 0 0 1.5rem; font-weight: normal; line-height: 1.15; ${WRAP} }`,
   `.t { margin: 0.75rem 0; line-height: 1.3; ${WRAP} white-space: pre-line; }`,
   buttonStyleSheet('.b'),
   'span.b { cursor: default; }',
-  '.s { display: flex; flex-wrap: wrap; justify-content: center; gap: 0.5rem; margin: 1.25rem 0; }',
-  '.s a { display: flex; width: 48px; height: 48px; align-items: center; justify-content: center; }',
+  '.s { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; margin: 1.25rem 0; }',
+  '.s a { display: flex; width: 44px; height: 44px; align-items: center; justify-content: center; }',
   `.s img { width: ${ICON_SIZE}; height: ${ICON_SIZE}; object-fit: contain; }`,
   `.m::before { content: ""; width: ${ICON_SIZE}; height: ${ICON_SIZE}; background-color: var(--icon); ` +
     '-webkit-mask: var(--mask) center / contain no-repeat; mask: var(--mask) center / contain no-repeat; }',
