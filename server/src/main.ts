@@ -19,6 +19,14 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A primary that is gone (kill -9) sends no signal: the channel to it closes, and the worker writes
+  // its buffered counts and exits rather than live on, orphaned, with nothing routed to it.
+  if (cluster.worker) {
+    // Node exits a worker at once when the channel closes, unless the worker is already leaving;
+    // marked so, it runs the orderly stop instead.
+    cluster.worker.exitedAfterDisconnect = true;
+    process.on('disconnect', stop);
+  }
   await app.listen({ port: config.port, host: config.host });
   if (announce) console.log(`Pelmora is serving on http://${config.host}:${config.port}/ (app at /app/)`);
 }
