@@ -55,22 +55,34 @@ describe.each(DIALECTS)('kill -9 of the primary on %s', (dialect) => {
       if (!user) throw new Error('no login');
       await api('PaginaAF/', { id: '', utente_id: user.id, url: `kill-${dialect}`, titolo: 'K' }, user.token);
 
-      const opens = 300;
-      const statuses = await Promise.all(
-        Array.from({ length: opens }, async () => {
-          const response = await fetch(`${server.base}/kill-${dialect}`, {
-            headers: { 'user-agent': BROWSER },
-          });
-          await response.arrayBuffer();
-          return response.status;
-        }),
-      );
-      expect(statuses.filter((status) => status !== 200)).toEqual([]);
-
+      // Sixteen visitors open the page over and over; the primary dies in the middle of it.
+      let answered = 0;
+      let sent = 0;
+      let killed = false;
+      const visitor = async () => {
+        while (!killed) {
+          sent++;
+          try {
+            const response = await fetch(`${server.base}/kill-${dialect}`, {
+              headers: { 'user-agent': BROWSER },
+            });
+            await response.arrayBuffer();
+            if (response.status === 200) answered++;
+          } catch {
+            // the connection went with the process
+          }
+        }
+      };
+      const load = Promise.all(Array.from({ length: 16 }, visitor));
+      await vi.waitFor(() => expect(answered).toBeGreaterThan(300), { timeout: 10_000, interval: 10 });
       server.child.kill('SIGKILL');
       await vi.waitFor(() => expect(workers.filter(alive)).toEqual([]), { timeout: 10_000, interval: 50 });
+      killed = true;
+      await load;
       const page = await db.selectFrom('pages').select('numclick').executeTakeFirstOrThrow();
-      expect(opens - page.numclick).toBe(0);
+      // Every open a visitor saw answered was written; some in flight may have been counted too.
+      expect(page.numclick).toBeGreaterThanOrEqual(answered);
+      expect(page.numclick).toBeLessThanOrEqual(sent);
     } finally {
       for (const pid of workers.filter(alive)) process.kill(pid, 'SIGKILL');
       await server.stop();
