@@ -9,13 +9,13 @@ describe('pageLook', () => {
         background: 'linear-gradient(to bottom, #112233 0%, #445566 100%)',
         color: '#fafafa',
         fontFamily: '"f3", var(--ion-font-family)',
-        fontSize: '1.5rem',
+        fontSize: 'min(1.5rem, 12cqi)',
       },
     ],
     [
       'a page with nothing the public page could draw',
       { colore: 'red', colore_due: '', colore_testo: '', font: '', fontsize: '' },
-      { background: '', color: '#000000', fontFamily: '', fontSize: '2.5rem' },
+      { background: '', color: '#000000', fontFamily: '', fontSize: 'min(2.5rem, 12cqi)' },
     ],
   ])('draws %s as the public page does', (_c, page, look) => {
     expect(pageLook(page)).toEqual(look);

@@ -1,4 +1,4 @@
-import { backgroundCss, contrastRatio, isColour, isFontSize } from '@pelmora/vocabulary';
+import { backgroundCss, contrastRatio, fittedFontSize, isColour, isFontSize } from '@pelmora/vocabulary';
 import { fontCss } from '../../app/fonts';
 import type { Pagina } from '../../app/rest/records';
 
@@ -11,7 +11,10 @@ const PUBLIC_CANVAS = '#ffffff';
 /** The least contrast at which normal text passes WCAG AA. */
 export const LEAST_CONTRAST = 4.5;
 
-/** How the public page draws the title: its background, text colour, typeface and size. */
+/**
+ * How the public page draws the title: its background, text colour, typeface and size, the size
+ * fitted to the column it is drawn in (`PAGE_COLUMN_STYLE`).
+ */
 export interface PageLook {
   background: string;
   color: string;
@@ -27,7 +30,7 @@ export function pageLook(page: Look): PageLook {
     background: backgroundCss(page.colore, page.colore_due),
     color: isColour(page.colore_testo) ? page.colore_testo : PUBLIC_TEXT,
     fontFamily: fontCss(page.font),
-    fontSize: isFontSize(page.fontsize) ? page.fontsize : PUBLIC_TITLE_SIZE,
+    fontSize: fittedFontSize(isFontSize(page.fontsize) ? page.fontsize : PUBLIC_TITLE_SIZE),
   };
 }
 

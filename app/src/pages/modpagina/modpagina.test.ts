@@ -256,7 +256,7 @@ describe('ModpaginaPage', () => {
       expect(look.style.background).toBe('linear-gradient(rgb(17, 34, 51) 0%, rgb(68, 85, 102) 100%)');
       expect(look.style.color).toBe('rgb(250, 250, 250)');
       expect(title.style.fontFamily).toBe('"f3", var(--ion-font-family)');
-      expect(title.style.fontSize).toBe('2.5rem');
+      expect(title.style.fontSize).toBe('min(2.5rem, 12cqi)');
       expect(title.textContent?.trim()).toBe('Music');
     });
 

@@ -26,6 +26,7 @@ import {
   DEFAULT_FONT_SIZE,
   FONT_SIZES,
   isFontSize,
+  PAGE_COLUMN_STYLE,
   publicAddress,
   SLUG_MESSAGE,
 } from '@pelmora/vocabulary';
@@ -145,6 +146,7 @@ export class ModpaginaPage extends Util implements OnInit {
     return isFontSize(size) ? size : null;
   });
   protected readonly look = computed(() => pageLook(this.params()));
+  protected readonly pageColumn = PAGE_COLUMN_STYLE;
   protected readonly contrast = computed(() => contrastHint(this.params()));
   protected readonly verdict = computed(() => {
     const verdict = this.addressCheck.verdict();
