@@ -134,3 +134,11 @@ export async function tokenStatus(
   });
   return reply.status();
 }
+
+/** One page as the server holds it, every field included, found by its slug. */
+export async function pageRecord(request: APIRequestContext, account: Account, url: string) {
+  const data = await call(request, 'GET', 'getallpage', account.id, undefined, account.token);
+  const found = (data.paginaList as Record<string, unknown>[]).find((p) => p.url === url);
+  if (!found) throw new Error(`no page ${url} is listed`);
+  return found;
+}
