@@ -18,7 +18,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
 import type { Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { nameDialogAfterRender } from '../profile/dialog-name';
 import './icons';
 
 /** Side of the picture that is shared or saved, in pixels: sharp when printed on a flyer. */
@@ -60,11 +59,6 @@ export class QrcodePage extends Util implements OnInit, OnDestroy {
   protected readonly failed = signal(false);
   protected readonly canShare = typeof navigator.share === 'function';
   private svg: Blob | undefined;
-
-  constructor() {
-    super();
-    nameDialogAfterRender(this.modalElement, 'QR code');
-  }
 
   protected address(): string {
     return publicAddress(this.urlpage, this.page().url);
