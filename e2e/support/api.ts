@@ -123,6 +123,19 @@ export async function elements(request: APIRequestContext, account: Account, pag
   return data.elementoList as { id: number; tipo: string; testo: string; link: string; numclick: number }[];
 }
 
+/** One element as the server holds it, every field included. */
+export async function elementRecord(
+  request: APIRequestContext,
+  account: Account,
+  pageId: number,
+  id: number,
+) {
+  const data = await call(request, 'GET', 'elementbyidpage', pageId, undefined, account.token);
+  const found = (data.elementoList as Record<string, unknown>[]).find((e) => e.id === id);
+  if (!found) throw new Error(`element ${id} is not on page ${pageId}`);
+  return found;
+}
+
 /** The HTTP status the server answers a token with, on a read that needs a session. */
 export async function tokenStatus(
   request: APIRequestContext,

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { DV } from '@pelmora/vocabulary';
+import { DV, fittedFontSize } from '@pelmora/vocabulary';
 import { FontLoader } from '../../app/fonts';
 import { provideIonic } from '../../app/ionic';
 import { Overlays } from '../../app/overlays';
@@ -372,7 +372,7 @@ describe('EditelementPage', () => {
     expect(button.style.getPropertyValue('--button-text')).toBe('#ffffff');
     expect(button.style.fontFamily).toContain('f3');
     // A size the public page does not know is drawn at the default size, there and here.
-    expect(button.style.fontSize).toBe('3.5rem');
+    expect(button.style.fontSize).toBe(fittedFontSize('3.5rem'));
     expect(fonts.load).toHaveBeenCalledWith(['tre']);
   });
 

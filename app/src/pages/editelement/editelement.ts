@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -27,6 +28,7 @@ import {
   buttonStyleSheet,
   DEFAULT_FONT_SIZE,
   DV,
+  fittedFontSize,
   FONT_SIZES,
   getclassbutton,
   iconFile,
@@ -35,6 +37,7 @@ import {
   isFontSize,
   isMaskSet,
   packSocial,
+  PAGE_COLUMN_STYLE,
   SOCIAL_TEXT_KEYS,
   unpackSocial,
   unsafeSocialName,
@@ -42,8 +45,8 @@ import {
 } from '@pelmora/vocabulary';
 import { arrowDown, arrowUp, cloudUploadOutline } from 'ionicons/icons';
 import { fontCss, FontLoader } from '../../app/fonts';
-import { HttpError, type RestFailure } from '../../app/rest/envelope';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
+import { refusalReason } from '../../app/rest/refusal';
 import { Util } from '../../app/util';
 
 type TextField = 'testo' | 'link' | 'posizione';
@@ -68,9 +71,12 @@ const SHAPES = [
   { value: '2', label: 'No rounded' },
 ] as const;
 
-/** The class of the preview button, under which the public page's button rules are added. */
+const TITLE = 'Edit element';
+
+/** The classes of the preview's column and button, under which the public page's rules are added. */
+const PREVIEW_COLUMN = 'preview-column';
 const PREVIEW_BUTTON = 'preview-button';
-const PREVIEW_STYLE_ID = 'pelmora-preview-button';
+const PREVIEW_STYLE_ID = 'pelmora-preview';
 
 function blank(value: unknown): boolean {
   return value === null || value === undefined || value === '';
@@ -116,24 +122,17 @@ function socialProblem(texts: SocialTexts): string | undefined {
     : `The ${noun} can not end in ${DV.slice(0, -1)}`;
 }
 
-/** The server's own reason for a refusal, when it gave one; other failures carry none. */
-function refusalReason(failure: RestFailure): string | undefined {
-  if (typeof failure !== 'object' || failure instanceof HttpError) return undefined;
-  const reason = failure.errors;
-  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
-}
-
 /** Alert texts are rich text: the server's words are shown as words. */
 function plainText(text: string): string {
   return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }
 
-/** Adds the public page's button rules to the document once, from the vocabulary, for the preview. */
+/** Adds the public page's column and button rules to the document once, from the vocabulary. */
 function addPreviewStyles(document: Document): void {
   if (document.getElementById(PREVIEW_STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = PREVIEW_STYLE_ID;
-  style.textContent = buttonStyleSheet(`.${PREVIEW_BUTTON}`);
+  style.textContent = `.${PREVIEW_COLUMN} { ${PAGE_COLUMN_STYLE} }\n${buttonStyleSheet(`.${PREVIEW_BUTTON}`)}`;
   document.head.append(style);
 }
 
@@ -182,6 +181,8 @@ export class EditelementPage extends Util {
     unpackSocial(this.type() === 'social' ? this.given()?.link : undefined),
   );
 
+  protected readonly title = TITLE;
+  protected readonly previewColumn = PREVIEW_COLUMN;
   protected readonly previewButton = PREVIEW_BUTTON;
   protected readonly shapes = SHAPES;
   protected readonly sizes = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
@@ -200,7 +201,7 @@ export class EditelementPage extends Util {
     return {
       fill: isColour(colore) ? colore : DEFAULT_FILL,
       text: isColour(colore_testo) ? colore_testo : DEFAULT_TEXT,
-      size: isFontSize(fontsize) ? fontsize : DEFAULT_FONT_SIZE,
+      size: fittedFontSize(isFontSize(fontsize) ? fontsize : DEFAULT_FONT_SIZE),
     };
   });
   protected readonly buttonVars = computed(() => ({
@@ -232,6 +233,10 @@ export class EditelementPage extends Util {
   constructor() {
     super();
     addPreviewStyles(this.document);
+    // Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id.
+    afterNextRender(() =>
+      this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
+    );
     // A font that cannot be loaded leaves the preview in the app's typeface; nothing else depends on it.
     effect(() => {
       const font = this.font();
