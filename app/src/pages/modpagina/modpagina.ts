@@ -35,6 +35,7 @@ import { fontCss, FontLoader } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
 import { HttpError, type RestFailure } from '../../app/rest/envelope';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
+import { refusalReason } from '../../app/rest/refusal';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
 import { AddressCheck, type AddressVerdict } from './address-check';
@@ -81,10 +82,9 @@ function plainText(text: string): string {
   return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }
 
-/** The server's words for a refusal; undefined when no reply came, or none that could be read. */
-function refusalText(failure: RestFailure): string | undefined {
-  if (typeof failure !== 'object' || failure instanceof HttpError) return undefined;
-  return typeof failure.errors === 'string' ? failure.errors.trim() : '';
+/** Whether the server answered at all: a refusal, rather than no reply or one that could not be read. */
+function isRefusal(failure: RestFailure): boolean {
+  return typeof failure === 'object' && !(failure instanceof HttpError);
 }
 
 /** What the editor says under the address; a refused slug is told the server's reason. */
@@ -227,10 +227,13 @@ export class ModpaginaPage extends Util implements OnInit {
       void this.modalElement.dismiss();
       return;
     }
-    const refusal = refusalText(result.failure);
-    if (refusal === undefined) void this.showError();
-    // A refusal that gives no reason is taken, as ever, for a slug in use.
-    else this.showBasicAlert('Error', plainText(refusal || this.etic.en.errorurlalreadyexist));
+    if (!isRefusal(result.failure)) {
+      void this.showError();
+      return;
+    }
+    // A taken slug reads "Url already exist"; a refusal that gives no reason is taken for one, as ever.
+    const reason = refusalReason(result.failure) ?? this.etic.en.errorurlalreadyexist;
+    this.showBasicAlert('Error', plainText(reason));
   }
 
   private async readOwner(): Promise<void> {
