@@ -333,8 +333,16 @@ test('pickers closed without a choice change nothing, and the close button sends
   await expect(swatch(page, 'Select Background Color')).toHaveCSS('background-image', gradient(NAVY, INDIGO));
 
   await edit.getByLabel('Title', { exact: true }).fill('Changed but not saved');
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/getallpage/'));
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/PaginaAF/')) writes.push(r.method());
+  });
   await edit.getByRole('button', { name: 'Close' }).click();
   await expect(editor(page)).toBeHidden();
+  // The dashboard reloads its list however the editor closed.
+  await reload;
+  expect(writes).toEqual([]);
   await expect(card(page, 'Calm')).toBeVisible();
   expect(await pageRecord(request, account, slug)).toMatchObject({
     titolo: 'Calm',
