@@ -1,0 +1,65 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Util } from '../../app/util';
+
+type FullscreenRequest = () => Promise<void> | void;
+
+/** The standard request first, then the vendor variants older web views still have. */
+const FULLSCREEN_METHODS = [
+  'requestFullscreen',
+  'webkitRequestFullscreen',
+  'webkitEnterFullscreen',
+  'mozRequestFullScreen',
+  'msRequestFullscreen',
+] as const;
+
+@Component({
+  selector: 'app-modalvideo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './modalvideo.html',
+  styleUrl: './modalvideo.scss',
+})
+export class ModalvideoPage extends Util {
+  private readonly modalElement = inject(IonModalToken);
+  private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('player');
+
+  constructor() {
+    super();
+    afterNextRender(() => this.start());
+  }
+
+  protected close(): void {
+    void this.modalElement.dismiss();
+  }
+
+  /** Full screen where the platform has it, then playback at once; a refusal of either is not shown. */
+  private start(): void {
+    const video = this.player().nativeElement;
+    const methods = video as unknown as Partial<
+      Record<(typeof FULLSCREEN_METHODS)[number], FullscreenRequest>
+    >;
+    const name = FULLSCREEN_METHODS.find((method) => typeof methods[method] === 'function');
+    if (name)
+      void Promise.resolve()
+        .then(() => methods[name]?.call(video))
+        .catch(() => undefined);
+    void Promise.resolve()
+      .then(() => video.play())
+      .catch(() => undefined);
+  }
+}
