@@ -52,7 +52,7 @@ function closeButton(page: HTMLElement): HTMLElement {
 }
 
 afterEach(() => {
-  for (const name of added) delete proto[name];
+  for (const name of added) Reflect.deleteProperty(proto, name);
   added = [];
   vi.restoreAllMocks();
 });
