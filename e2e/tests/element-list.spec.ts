@@ -272,11 +272,11 @@ test('a refused duplicate shows the server reason, not the connection text', asy
     .getByRole('dialog', { name: 'Element actions' })
     .getByRole('button', { name: 'Duplicate' })
     .click();
-  const modal = page.locator('ion-modal');
-  await expect(modal.getByRole('heading', { level: 2 })).toHaveText(
-    `A page can hold at most ${limit} elements`,
-  );
-  await expect(modal.getByText('No internet connection, retry')).toHaveCount(0);
-  await modal.getByRole('button', { name: 'Close' }).click();
-  await expect(modal).toHaveCount(0);
+  const refusal = page
+    .getByRole('alertdialog')
+    .filter({ hasText: `A page can hold at most ${limit} elements` });
+  await expect(refusal).toContainText('Error');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toHaveCount(0);
 });

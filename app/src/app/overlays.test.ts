@@ -78,13 +78,16 @@ describe('Overlays', () => {
     });
   });
 
-  it('shows the basic alert with its subtitle as rich text and one OK button', async () => {
+  it.each([
+    ['the basic alert shows its subtitle as words', 'showBasicAlert', 'No <b> & co', 'No &lt;b&gt; &amp; co'],
+    ['the rich alert keeps its breaks', 'showRichAlert', 'Name missing<br>', 'Name missing<br>'],
+  ] as const)('%s, with one OK button', async (_case, method, subtitle, message) => {
     const { overlays, controllers, element } = setup();
-    overlays.showBasicAlert('Error', 'Name missing<br>Email missing');
+    overlays[method]('Error', subtitle);
     await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
     expect(controllers.alert.create).toHaveBeenCalledWith({
       header: 'Error',
-      message: 'Name missing<br>Email missing',
+      message,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
   });

@@ -16,6 +16,11 @@ export type SheetButton<V> =
 
 const DEFAULT_TOAST_MS = 3000;
 
+/** Alerts render their message as markup (the app turns Ionic's rich text on): this keeps words words. */
+function plainText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
 /**
  * A modal or popover is a dialog named by its own title (a screen without a visible one carries a
  * visually hidden heading), so that a screen reader says what opened.
@@ -86,8 +91,13 @@ export class Overlays {
       .catch(() => undefined);
   }
 
-  /** The subtitle is rich text: a "<br>" in it starts a new line. */
+  /** The subtitle is shown as the words it is, whatever characters it holds (the server's reasons too). */
   showBasicAlert(title: string, subtitle: string): void {
+    this.showRichAlert(title, plainText(subtitle));
+  }
+
+  /** The same alert with rich text: a "<br>" in the subtitle starts a new line. */
+  showRichAlert(title: string, subtitle: string): void {
     void this.controller('alert')
       .then((alerts) =>
         alerts.create({ header: title, message: subtitle, buttons: [{ text: 'OK', role: 'cancel' }] }),

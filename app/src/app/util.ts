@@ -1,10 +1,12 @@
 import { Injector, inject, type Type } from '@angular/core';
 import { compareValues, type Comparison } from '@pelmora/vocabulary';
+import { Failures } from './failures';
 import { Overlays, type LoadingIndicator, type SheetButton, type ToastPosition } from './overlays';
 import { ClipboardAdapter } from './platform/clipboard';
 import { DeviceAdapter } from './platform/device';
 import { InAppBrowserAdapter } from './platform/in-app-browser';
 import { StorageAdapter } from './platform/storage';
+import type { RestFailure } from './rest/envelope';
 import type { Id } from './rest/records';
 import { RestClient } from './rest/rest-client';
 import { Screens, type ScreenName } from './screens';
@@ -18,6 +20,7 @@ export abstract class Util {
   private readonly browser = inject(InAppBrowserAdapter);
   private readonly injector = inject(Injector);
   private readonly screens = inject(Screens);
+  private readonly failures = inject(Failures);
   protected readonly storage = inject(StorageAdapter);
   protected readonly clipboard = inject(ClipboardAdapter);
   /** Which platform the app runs on (`ios`, `android`, `phone`); the answer does not change. */
@@ -49,6 +52,21 @@ export abstract class Util {
 
   protected showBasicAlert(title: string, subtitle: string): void {
     this.overlays.showBasicAlert(title, subtitle);
+  }
+
+  /** The one deliberate rich-text alert: the registration's list of failed checks. */
+  protected showRichAlert(title: string, subtitle: string): void {
+    this.overlays.showRichAlert(title, subtitle);
+  }
+
+  /** The server's reason under "Error" for a refusal; else `otherwise` under "Error", or the error modal. */
+  protected showFailure(failure: RestFailure, otherwise?: string): Promise<void> {
+    return this.failures.show(failure, otherwise, this.injector);
+  }
+
+  /** The error modal with "No internet connection, retry". */
+  protected showConnectionError(): Promise<void> {
+    return this.failures.connectionError(this.injector);
   }
 
   protected showConfirmAlert(title: string, subtitle: string): Promise<boolean> {

@@ -93,7 +93,7 @@ export class Dashboard extends Util implements OnInit {
     if (result.ok && Array.isArray(result.data?.paginaList)) {
       this.pagine.set(result.data.paginaList as Pagina[]);
     } else {
-      void this.showError();
+      void this.showConnectionError();
     }
   }
 
@@ -145,10 +145,5 @@ export class Dashboard extends Util implements OnInit {
   protected async open_video(): Promise<void> {
     const video = await this.screen('ModalvideoPage');
     if (video) await this.openModal(video);
-  }
-
-  private async showError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

@@ -458,7 +458,8 @@ describe('EditelementPage', () => {
       'a refusal whose reason holds markup',
       { ok: false, failure: { response: 1, errors: 'The field "testo" <b>is</b> too long' } },
       'alert',
-      'The field "testo" &lt;b&gt;is&lt;/b&gt; too long',
+      // As words: the alert escapes them (Overlays).
+      'The field "testo" <b>is</b> too long',
     ],
     ['a refusal without a reason', { ok: false, failure: { response: 1, errors: ' ' } }, 'modal', ''],
     ['a reply that is not JSON', { ok: false, failure: ERROR_JSON }, 'modal', ''],

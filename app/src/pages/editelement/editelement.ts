@@ -46,7 +46,6 @@ import {
 import { arrowDown, arrowUp, cloudUploadOutline } from 'ionicons/icons';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
-import { refusalReason } from '../../app/rest/refusal';
 import { Util } from '../../app/util';
 
 type TextField = 'testo' | 'link' | 'posizione';
@@ -120,11 +119,6 @@ function socialProblem(texts: SocialTexts): string | undefined {
   return texts[key].includes(DV)
     ? `The ${noun} can not contain ${DV}`
     : `The ${noun} can not end in ${DV.slice(0, -1)}`;
-}
-
-/** Alert texts are rich text: the server's words are shown as words. */
-function plainText(text: string): string {
-  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }
 
 /** Adds the public page's column and button rules to the document once, from the vocabulary. */
@@ -304,18 +298,11 @@ export class EditelementPage extends Util {
       void this.modalElement.dismiss();
       return;
     }
-    const reason = refusalReason(result.failure);
-    if (reason !== undefined) this.showBasicAlert('Error', plainText(reason));
-    else void this.showError();
+    void this.showFailure(result.failure);
   }
 
   private async pick<R>(event: Event, name: 'SelectcolorPage' | 'SelectfontPage' | 'SelecticonPage') {
     const picker = await this.screen(name);
     return picker ? this.presentPopover<R>(event, picker, 60) : undefined;
-  }
-
-  private async showError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

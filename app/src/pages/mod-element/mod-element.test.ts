@@ -66,6 +66,7 @@ async function render(options: Options = {}) {
     presentActionSheet: vi.fn(async (): Promise<unknown> => undefined),
     showConfirmAlert: vi.fn(async () => true),
     presentToast: vi.fn(),
+    showBasicAlert: vi.fn(),
   };
   const browser = { open: vi.fn() };
   const nav = { pop: vi.fn(async () => true) };
@@ -109,13 +110,30 @@ async function render(options: Options = {}) {
     await fixture.whenStable();
   };
   /** The error modal's parameters, once it has been opened. */
-  const errorShown = async () => {
+  /** The error modal's parameters, or the text of the "Error" alert that came instead. */
+  const failureShown = async () => {
     await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledWith(ErrorScreen, expect.anything(), expect.anything()),
+      expect([...overlays.openModal.mock.calls, ...overlays.showBasicAlert.mock.calls]).not.toHaveLength(0),
     );
+    const alert = overlays.showBasicAlert.mock.calls[0] as unknown as [string, string] | undefined;
+    if (alert) return { [alert[0]]: alert[1] };
     return overlays.openModal.mock.calls.find((c) => c[0] === ErrorScreen)?.[1];
   };
-  return { fixture, screen, text, rows, titles, row, button, tap, errorShown, rest, overlays, browser, nav };
+  return {
+    fixture,
+    screen,
+    text,
+    rows,
+    titles,
+    row,
+    button,
+    tap,
+    failureShown,
+    rest,
+    overlays,
+    browser,
+    nav,
+  };
 }
 
 /** Rendered, loaded, and with the first load's request forgotten. */
@@ -175,26 +193,27 @@ describe('ModElementPage', () => {
     expect(button('New element').disabled).toBe(false);
   });
 
-  it.each<[string, string, RestResult<unknown>]>([
+  it.each<[string, string | { Error: string }, RestResult<unknown>]>([
     ['no reply', CONNECTION, NO_REPLY],
     ['an error status', CONNECTION, { ok: false, failure: new HttpError(500, 'HTTP 500') }],
     ['an unreadable reply', CONNECTION, { ok: false, failure: ERROR_JSON }],
     ['a reply without a list', CONNECTION, { ok: true, data: {} }],
     ['a list of something else', CONNECTION, { ok: true, data: { elementoList: [1, null] } }],
-    ['a refusal', 'Not your page', { ok: false, failure: { response: 1, errors: 'Not your page' } }],
+    [
+      'a refusal',
+      { Error: 'Not your page' },
+      { ok: false, failure: { response: 1, errors: 'Not your page' } },
+    ],
     ['a refusal without a reason', CONNECTION, { ok: false, failure: { response: 1, errors: '' } }],
-  ])(
-    'a reload that fails with %s opens the error modal with %j and keeps the rows',
-    async (_c, error, reply) => {
-      const { row, titles, button, tap, errorShown, rest } = await loaded({
-        lists: [listed(element(1, 'testo'), element(2, 'testo')), reply],
-      });
-      await tap(button('Delete', row('Element 1')));
-      await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
-      expect(await errorShown()).toEqual({ error });
-      expect(titles()).toEqual(['Element 1', 'Element 2']);
-    },
-  );
+  ])('a reload that fails with %s shows %j and keeps the rows', async (_c, shown, reply) => {
+    const { row, titles, button, tap, failureShown, rest } = await loaded({
+      lists: [listed(element(1, 'testo'), element(2, 'testo')), reply],
+    });
+    await tap(button('Delete', row('Element 1')));
+    await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+    expect(await failureShown()).toEqual(typeof shown === 'string' ? { error: shown } : shown);
+    expect(titles()).toEqual(['Element 1', 'Element 2']);
+  });
 
   it('opens the action popover at the tapped row, then acts on nothing when it closes without a choice', async () => {
     const { row, tap, rest, overlays } = await loaded();
@@ -234,18 +253,18 @@ describe('ModElementPage', () => {
     expect(overlays.presentToast).toHaveBeenCalledWith('Duplicated in the last position!', 'top', undefined);
   });
 
-  it.each<[string, string, RestResult<unknown>]>([
+  it.each<[string, Record<string, string>, RestResult<unknown>]>([
     [
       'the element limit',
-      'At most 200 elements',
+      { Error: 'At most 200 elements' },
       { ok: false, failure: { response: 1, errors: 'At most 200 elements' } },
     ],
-    ['no reply', CONNECTION, NO_REPLY],
-  ])('a duplicate that fails for %s shows %j and does not reload', async (_c, error, write) => {
-    const { row, tap, errorShown, rest, overlays } = await loaded({ write });
+    ['no reply', { error: CONNECTION }, NO_REPLY],
+  ])('a duplicate that fails for %s shows %j and does not reload', async (_c, shown, write) => {
+    const { row, tap, failureShown, rest, overlays } = await loaded({ write });
     overlays.presentGenericPopover.mockResolvedValue('Duplicate');
     await tap(row('Element 1').querySelector('ion-item'));
-    expect(await errorShown()).toEqual({ error });
+    expect(await failureShown()).toEqual(shown);
     expect(overlays.presentToast).not.toHaveBeenCalled();
     expect(rest.GetRequest).not.toHaveBeenCalled();
   });
@@ -274,7 +293,7 @@ describe('ModElementPage', () => {
   });
 
   it('a delete not confirmed sends nothing; a refused one shows the reason without reloading', async () => {
-    const { row, button, tap, errorShown, rest, overlays } = await loaded({
+    const { row, button, tap, failureShown, rest, overlays } = await loaded({
       write: { ok: false, failure: { response: 1, errors: 'Locked' } },
     });
     overlays.showConfirmAlert.mockResolvedValueOnce(false);
@@ -283,7 +302,7 @@ describe('ModElementPage', () => {
     expect(rest.DeleteRequest).not.toHaveBeenCalled();
 
     await tap(button('Delete', row('Element 1')));
-    expect(await errorShown()).toEqual({ error: 'Locked' });
+    expect(await failureShown()).toEqual({ Error: 'Locked' });
     expect(rest.DeleteRequest).toHaveBeenCalledTimes(1);
     expect(rest.GetRequest).not.toHaveBeenCalled();
   });
@@ -379,7 +398,7 @@ describe('ModElementPage', () => {
       });
       await drop(rendered, 2, 0);
       await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
-      expect(await rendered.errorShown()).toEqual({ error: 'Position too long' });
+      expect(await rendered.failureShown()).toEqual({ Error: 'Position too long' });
       expect(rendered.titles()).toEqual(['Element 1', 'Element 2', 'Element 3']);
     });
   });

@@ -26,8 +26,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ReorderEndEventDetail } from '@ionic/core/components';
 import { publicAddress, sortByPosition } from '@pelmora/vocabulary';
 import type { SheetButton } from '../../app/overlays';
-import type { RestFailure } from '../../app/rest/envelope';
-import { refusalReason } from '../../app/rest/refusal';
 import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import type { ElementAction } from '../selectaction/selectaction';
@@ -99,7 +97,8 @@ export class ModElementPage extends Util implements OnInit {
     const result = await this.GetRequest<ElementList | null>('elementbyidpage', this.page().id);
     const list = result.ok ? result.data?.elementoList : undefined;
     if (isElementList(list)) this.elementi.set(sortByPosition(list));
-    else void this.showError(result.ok ? undefined : result.failure);
+    else if (result.ok) void this.showConnectionError();
+    else void this.showFailure(result.failure);
   }
 
   protected async selecttype(): Promise<void> {
@@ -125,7 +124,7 @@ export class ModElementPage extends Util implements OnInit {
 
   protected async duplicate(elem: Elemento): Promise<void> {
     const result = await this.PostRequest('ElementoAF', '', { ...elem, numclick: 0, id: null });
-    if (!result.ok) return this.showError(result.failure);
+    if (!result.ok) return this.showFailure(result.failure);
     this.presentToast('Duplicated in the last position!', 'top');
     void this.refreshelement();
   }
@@ -135,7 +134,7 @@ export class ModElementPage extends Util implements OnInit {
     if (!sure) return;
     const result = await this.DeleteRequest('ElementoAF', elem.id ?? '');
     if (result.ok) void this.refreshelement();
-    else void this.showError(result.failure);
+    else void this.showFailure(result.failure);
   }
 
   // Ionic's back button directive would bring the Angular router into the first load.
@@ -167,15 +166,8 @@ export class ModElementPage extends Util implements OnInit {
     const failed = results.find((r) => !r.ok);
     if (failed && !failed.ok) {
       this.elementi.set(shown);
-      void this.showError(failed.failure);
+      void this.showFailure(failed.failure);
     }
     await this.refreshelement();
-  }
-
-  /** The server's reason when it refused; the connection text when no reply came or none could be read. */
-  private async showError(failure?: RestFailure): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    const error = (failure && refusalReason(failure)) ?? this.etic.en.errorinternet;
-    if (modal) await this.openModal(modal, { error });
   }
 }

@@ -312,12 +312,8 @@ describe('ModpaginaPage', () => {
   describe('saving', () => {
     it.each([
       ['an empty slug', '', 'The Url Name is mandatory'],
-      ['a slug with a space', 'my page', SLUG_MESSAGE.replace('<>', '&lt;&gt;').replace('&$', '&amp;$')],
-      [
-        'a slug with a listed character',
-        'shop£',
-        SLUG_MESSAGE.replace('<>', '&lt;&gt;').replace('&$', '&amp;$'),
-      ],
+      ['a slug with a space', 'my page', SLUG_MESSAGE],
+      ['a slug with a listed character', 'shop£', SLUG_MESSAGE],
     ])('refuses %s without sending', async (_c, url, message) => {
       const { type, tap, rest, overlays, modal } = await render({ page: stored() });
       await type('Customize your url', url);
@@ -347,7 +343,11 @@ describe('ModpaginaPage', () => {
         'You can have at most 100 pages',
       ],
       ['a refusal without a reason', { response: 1 }, 'Url already exist'],
-      ['a reason with markup', { response: 1, errors: 'No <b> & co' }, 'No &lt;b&gt; &amp; co'],
+      [
+        'a reason with markup, which the alert shows as words',
+        { response: 1, errors: 'No <b> & co' },
+        'No <b> & co',
+      ],
     ])('shows the server’s words for %s and stays open', async (_c, failure, message) => {
       const { tap, overlays, modal } = await render({ page: stored(), saved: { ok: false, failure } });
       await tap('SAVE');

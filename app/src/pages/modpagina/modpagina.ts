@@ -33,9 +33,8 @@ import {
 import { cloudUploadOutline } from 'ionicons/icons';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
-import { HttpError, type RestFailure } from '../../app/rest/envelope';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
-import { refusalReason } from '../../app/rest/refusal';
+import { isRefusal } from '../../app/rest/refusal';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
 import { AddressCheck, type AddressVerdict } from './address-check';
@@ -75,16 +74,6 @@ function workingRecord(page: Pagina | '' | null | undefined): Pagina {
   // An empty size is a page without one chosen, and stays so; only a missing one gets the default.
   if (record.fontsize === undefined || record.fontsize === null) record.fontsize = DEFAULT_FONT_SIZE;
   return record;
-}
-
-/** Alert texts are rich text: these are shown as the words they are. */
-function plainText(text: string): string {
-  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
-}
-
-/** Whether the server answered at all: a refusal, rather than no reply or one that could not be read. */
-function isRefusal(failure: RestFailure): boolean {
-  return typeof failure === 'object' && !(failure instanceof HttpError);
 }
 
 /** What the editor says under the address; a refused slug is told the server's reason. */
@@ -216,7 +205,7 @@ export class ModpaginaPage extends Util implements OnInit {
       return;
     }
     if (!checkcharset(url)) {
-      this.showBasicAlert('Error', plainText(SLUG_MESSAGE));
+      this.showBasicAlert('Error', SLUG_MESSAGE);
       return;
     }
     const result = this.editing()
@@ -227,13 +216,9 @@ export class ModpaginaPage extends Util implements OnInit {
       void this.modalElement.dismiss();
       return;
     }
-    if (!isRefusal(result.failure)) {
-      void this.showError();
-      return;
-    }
     // A taken slug reads "Url already exist"; a refusal that gives no reason is taken for one, as ever.
-    const reason = refusalReason(result.failure) ?? this.etic.en.errorurlalreadyexist;
-    this.showBasicAlert('Error', plainText(reason));
+    const taken = isRefusal(result.failure) ? this.etic.en.errorurlalreadyexist : undefined;
+    void this.showFailure(result.failure, taken);
   }
 
   private async readOwner(): Promise<void> {
@@ -252,10 +237,5 @@ export class ModpaginaPage extends Util implements OnInit {
   private async pick(event: Event, name: ScreenName): Promise<string | undefined> {
     const picker = await this.screen(name);
     return picker ? this.presentPopover<string>(event, picker, 60) : undefined;
-  }
-
-  private async showError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

@@ -138,12 +138,7 @@ describe('ModPassword', () => {
       'The actual password is wrong!',
     ],
     ['no reply', new HttpError(0, 'Failed to fetch'), 'modal', 'No internet connection, retry'],
-    [
-      'an error status',
-      new HttpError(401, 'Unauthorized'),
-      'alert',
-      'The server could not save the changes, retry',
-    ],
+    ['an error status', new HttpError(401, 'Unauthorized'), 'modal', 'No internet connection, retry'],
   ])(
     'a change failing with %s shows it by its cause, keeps the saved login and stays open',
     async (_case, failure, where, text) => {

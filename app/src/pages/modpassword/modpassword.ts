@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from '../profile/account';
+import { blankProfile, sessionUserId } from '../profile/account';
 import { nameDialogAfterRender } from '../profile/dialog-name';
 import '../profile/icons';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
@@ -63,9 +63,7 @@ export class ModPassword extends Util implements OnInit {
     };
     const result = await this.PutRequest('UtenteAF', record.id, update);
     if (!result.ok) {
-      const read = saveFailure(result.failure);
-      if (read.kind === 'offline') await this.showConnectionError();
-      else this.showBasicAlert('Error', read.kind === 'refused' ? read.reason : SAVE_NOT_DONE);
+      await this.showFailure(result.failure);
       return;
     }
     this.showBasicAlert('Password', 'The password change was successful');
@@ -98,10 +96,5 @@ export class ModPassword extends Util implements OnInit {
     } catch {
       return undefined;
     }
-  }
-
-  private async showConnectionError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

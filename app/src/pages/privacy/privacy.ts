@@ -62,8 +62,7 @@ export class Privacy extends Util implements OnInit {
       this.showTerms();
       return;
     }
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
+    await this.showConnectionError();
   }
 
   /** The template's body exists from the first render on, before any reply can arrive. */

@@ -141,19 +141,9 @@ describe('Profile', () => {
       'The first name is too long',
     ],
     ['no reply', new HttpError(0, 'Failed to fetch'), 'modal', CONNECTION],
-    [
-      'an error status',
-      new HttpError(500, 'Internal Server Error'),
-      'alert',
-      'The server could not save the changes, retry',
-    ],
-    ['an unreadable reply', 'Error JSON', 'alert', 'The server could not save the changes, retry'],
-    [
-      'a refusal without a reason',
-      { response: 1, errors: ' ' },
-      'alert',
-      'The server could not save the changes, retry',
-    ],
+    ['an error status', new HttpError(500, 'Internal Server Error'), 'modal', CONNECTION],
+    ['an unreadable reply', 'Error JSON', 'modal', CONNECTION],
+    ['a refusal without a reason', { response: 1, errors: ' ' }, 'modal', CONNECTION],
   ])('a save failing with %s shows it by its cause and stays open', async (_case, failure, where, text) => {
     const { tap, modal, overlays } = await render({ save: { ok: false, failure } });
     await tap('SAVE');

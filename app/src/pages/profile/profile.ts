@@ -9,10 +9,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
-import type { RestFailure } from '../../app/rest/envelope';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
-import { blankProfile, SAVE_NOT_DONE, saveFailure, sessionUserId } from './account';
+import { blankProfile, sessionUserId } from './account';
 import { nameDialogAfterRender } from './dialog-name';
 import './icons';
 
@@ -49,7 +48,7 @@ export class Profile extends Util implements OnInit {
   async save(): Promise<void> {
     const result = await this.PutRequest('UtenteAF', this.params().id, this.params());
     if (result.ok) void this.modal.dismiss();
-    else await this.showSaveFailure(result.failure);
+    else await this.showFailure(result.failure);
   }
 
   async logout(): Promise<void> {
@@ -106,16 +105,5 @@ export class Profile extends Util implements OnInit {
   private async open(name: ScreenName): Promise<void> {
     const screen = await this.screen(name);
     if (screen) await this.openModal(screen);
-  }
-
-  private async showSaveFailure(failure: RestFailure): Promise<void> {
-    const read = saveFailure(failure);
-    if (read.kind === 'offline') await this.showConnectionError();
-    else this.showBasicAlert('Error', read.kind === 'refused' ? read.reason : SAVE_NOT_DONE);
-  }
-
-  private async showConnectionError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

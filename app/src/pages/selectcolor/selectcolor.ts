@@ -29,7 +29,6 @@ export class SelectcolorPage extends Util implements OnInit {
       this.colors.set(palette);
       return;
     }
-    const errorScreen = await this.screen('ModalerrorPage');
-    if (errorScreen) void this.openModal(errorScreen, { error: this.etic.en.errorinternet });
+    void this.showConnectionError();
   }
 }

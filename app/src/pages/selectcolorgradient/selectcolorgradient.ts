@@ -106,7 +106,6 @@ export class SelectcolorgradientPage extends Util implements OnInit {
       this.colors.set(palette);
       return;
     }
-    const errorScreen = await this.screen('ModalerrorPage');
-    if (errorScreen) void this.openModal(errorScreen, { error: this.etic.en.errorinternet });
+    void this.showConnectionError();
   }
 }

@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
-import { HttpError } from '../../app/rest/envelope';
 import { Util } from '../../app/util';
 
 @Component({
@@ -28,10 +27,8 @@ export class UserForgotpassword extends Util {
       await this.loginPage();
       return;
     }
-    const failure = result.failure;
-    const errors =
-      typeof failure === 'object' && !(failure instanceof HttpError) ? failure.errors : undefined;
-    this.showBasicAlert('Error', typeof errors === 'string' ? errors : '');
+    // A failure without the server's reason shows the title alone.
+    await this.showFailure(result.failure, '');
   }
 
   protected async loginPage(): Promise<void> {

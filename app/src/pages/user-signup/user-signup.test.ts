@@ -77,6 +77,7 @@ async function render(options: Options = {}) {
   const nav = { push: vi.fn(async () => log.push('push')) };
   const overlays = {
     showBasicAlert: vi.fn((title: string) => log.push(`alert ${title}`)),
+    showRichAlert: vi.fn(),
     openModal: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
@@ -147,7 +148,9 @@ describe('UserSignup', () => {
   it('REGISTER on the untouched form shows one alert with six lines in order and sends nothing', async () => {
     const { tap, rest, overlays } = await render();
     await tap('REGISTER');
-    expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith(
+    // The one alert whose lines are markup: each ends in a break.
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    expect(overlays.showRichAlert).toHaveBeenCalledExactlyOnceWith(
       'Error',
       [LINE.name, LINE.last, LINE.email, LINE.password, LINE.confirm, LINE.terms].join(''),
     );
@@ -202,9 +205,9 @@ describe('UserSignup', () => {
       'An account with this e-mail address already exists',
     ],
     ['no reply at all shows the connection text', new HttpError(0, 'Failed to fetch'), CONNECTION],
-    ['an unreadable reply shows the title alone', ERROR_JSON, ''],
-    ['an error status shows the title alone', new HttpError(429, 'HTTP 429'), ''],
-    ['a refusal without a reason shows the title alone', { response: 1, errors: ' ' }, ''],
+    ['an unreadable reply shows the connection text', ERROR_JSON, CONNECTION],
+    ['an error status shows the connection text', new HttpError(429, 'HTTP 429'), CONNECTION],
+    ['a refusal without a reason shows the connection text', { response: 1, errors: ' ' }, CONNECTION],
   ])('on failure, %s, saves nothing and keeps the form', async (_case, failure, message) => {
     const { fill, tap, shown, storage, nav, overlays } = await render({ reply: { ok: false, failure } });
     await fill(FILLED);

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
-import { HttpError, type RestFailure } from '../../app/rest/envelope';
 import { CREDENTIALS_KEY, type Credenziali } from '../../app/rest/records';
 import { Util } from '../../app/util';
 
@@ -41,12 +40,6 @@ export function signupProblems(form: SignupForm): string {
   return CHECKS.filter((check) => check.fails(form))
     .map((check) => `${check.line}<br>`)
     .join('');
-}
-
-/** The server's own reason when it refused; a failure without a reply, or an unreadable one, has none. */
-function refusalReason(failure: RestFailure): string | undefined {
-  if (typeof failure !== 'object' || failure instanceof HttpError) return undefined;
-  return typeof failure.errors === 'string' && failure.errors.trim() !== '' ? failure.errors : undefined;
 }
 
 @Component({
@@ -86,7 +79,7 @@ export class UserSignup extends Util {
     const form = this.params();
     const problems = signupProblems(form);
     if (problems !== '') {
-      this.showBasicAlert('Error', problems);
+      this.showRichAlert('Error', problems);
       return;
     }
     const result = await this.PostRequest('signup', '', form);
@@ -95,11 +88,7 @@ export class UserSignup extends Util {
       await this.loginPageaftersignup(form);
       return;
     }
-    const failure = result.failure;
-    const reason = refusalReason(failure);
-    if (reason !== undefined) this.showBasicAlert('Error', reason);
-    else if (failure instanceof HttpError && failure.status === 0) await this.showConnectionError();
-    else this.showBasicAlert('Error', '');
+    await this.showFailure(result.failure);
   }
 
   protected async modalprivacy(): Promise<void> {
@@ -134,10 +123,5 @@ export class UserSignup extends Util {
       return;
     }
     await this.loginPage();
-  }
-
-  private async showConnectionError(): Promise<void> {
-    const modal = await this.screen('ModalerrorPage');
-    if (modal) await this.openModal(modal, { error: this.etic.en.errorinternet });
   }
 }

@@ -1,0 +1,33 @@
+import { Injectable, inject, type Injector } from '@angular/core';
+import { Overlays } from './overlays';
+import type { RestFailure } from './rest/envelope';
+import { refusalReason } from './rest/refusal';
+import { Screens } from './screens';
+import { Settings } from './settings';
+
+/** How every screen tells a failed request, so that one failure reads the same everywhere. */
+@Injectable({ providedIn: 'root' })
+export class Failures {
+  private readonly overlays = inject(Overlays);
+  private readonly screens = inject(Screens);
+  private readonly settings = inject(Settings);
+
+  /**
+   * A refusal that gives the server's reason shows it under "Error". Any other failure (no reply, an
+   * unreadable one, an error status) shows `otherwise` under "Error" where the screen has a sentence
+   * of its own for it, and the error modal with the connection text where it has none. The modal
+   * opens from the screen's injector, as the screen's own modals do.
+   */
+  async show(failure: RestFailure, otherwise: string | undefined, injector: Injector): Promise<void> {
+    const text = refusalReason(failure) ?? otherwise;
+    if (text === undefined) await this.connectionError(injector);
+    else this.overlays.showBasicAlert('Error', text);
+  }
+
+  /** The error modal with "No internet connection, retry". */
+  async connectionError(injector: Injector): Promise<void> {
+    const modal = await this.screens.load('ModalerrorPage');
+    const error = this.settings.etic.en.errorinternet;
+    if (modal) await this.overlays.openModal(modal, { error }, injector);
+  }
+}
