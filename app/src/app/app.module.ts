@@ -16,6 +16,7 @@ export const AppModule: ScreenRegistry = {
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
+  ModalvideoPage: () => import('../pages/modalvideo/modalvideo').then((m) => m.ModalvideoPage),
   ModElementPage: () => import('../pages/mod-element/mod-element').then((m) => m.ModElementPage),
   SelectactionPage: () => import('../pages/selectaction/selectaction').then((m) => m.SelectactionPage),
   ModpaginaPage: () => import('../pages/modpagina/modpagina').then((m) => m.ModpaginaPage),
