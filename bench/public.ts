@@ -14,7 +14,8 @@ const FLOOR_PORT = 18203;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 5;
-const WORKER_COUNTS = [1, 4];
+// BENCH_WORKERS (e.g. "4") narrows a run while iterating.
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 const PHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
 const OPTIONS: LoadOptions = {
@@ -47,40 +48,44 @@ const root = join(dir, 'www');
 mkdirSync(root, { recursive: true });
 const rows: Comparison[] = [];
 
+// Set by each server for the connection or the body it sends, not copied from our reply.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
 try {
   for (const workers of WORKER_COUNTS) {
     const server = startServer(SERVER_PORT, workers, { DATABASE_URL: database.url });
     const url = `${(await server).url}/${slug}`;
-    const sample = await fetch(url, { headers: { 'user-agent': PHONE } });
+    const sample = await fetch(url, { headers: { 'user-agent': PHONE, 'accept-encoding': 'identity' } });
     const bytes = Buffer.from(await sample.arrayBuffer());
     if (sample.status !== 200) throw new Error(`${url} answered ${sample.status}`);
     writeFileSync(join(root, slug), bytes);
-    const csp = sample.headers.get('content-security-policy') ?? '';
+    const headers = Object.fromEntries([...sample.headers].filter(([name]) => !OWN_HEADERS.has(name)));
 
     const subject = await measure(url, server);
     const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/${slug}`;
-    const floorArgs = [String(FLOOR_PORT), String(workers), join(root, slug), csp];
+    const floorArgs = [String(FLOOR_PORT), String(workers), join(root, slug), JSON.stringify(headers)];
     const floor = await measure(floorUrl, startScript('./node-floor.ts', floorArgs, floorUrl));
-    const nginxDir = join(dir, `nginx-${workers}`);
-    const reference = await measure(
+    const { 'content-type': _type, ...added } = headers;
+    const nginx = await measure(
       `http://127.0.0.1:${NGINX_PORT}/${slug}`,
       startNginx({
         port: NGINX_PORT,
         workers,
         root,
-        dir: nginxDir,
+        dir: join(dir, `nginx-${workers}`),
         probe: `/${slug}`,
-        headers: { 'Content-Security-Policy': csp },
+        headers: added,
       }),
     );
+    const label = `${workers}w, ${bytes.length} B`;
+    rows.push({ label: `pelmora / floor, ${label}`, subject, reference: floor, minRatio: 0.9 });
     rows.push({
-      label: `pelmora, ${workers}w, ${bytes.length} B`,
+      label: `pelmora / nginx, ${label}`,
       subject,
-      reference,
-      minRatio: 0.6,
-      maxP99Ms: 5,
+      reference: nginx,
+      ...(workers === 4 ? { maxP99Ratio: 2 } : {}),
     });
-    rows.push({ label: `bare node:http, ${workers}w`, subject: floor, reference });
+    rows.push({ label: `floor / nginx, ${label}`, subject: floor, reference: nginx });
   }
 } finally {
   await database.drop();
@@ -88,9 +93,9 @@ try {
 }
 
 const met = report(
-  `Public page, ${CONNECTIONS} connections, ${SECONDS} s per run (wrk)`,
+  `Public page counting every open, ${CONNECTIONS} connections, ${SECONDS} s per run (wrk); floor: bare node:http sending the same bytes and headers`,
   'subject',
-  'nginx',
+  'reference',
   rows,
 );
 console.log(met ? '\nAll targets met.' : '\nSome targets were missed.');

@@ -6,8 +6,10 @@ export interface Comparison {
   reference: LoadResult;
   /** Lowest acceptable subject/reference ratio of req/s, if the run has one. */
   minRatio?: number;
-  /** No target: a row that shows what bounds the others. */
+  /** Highest acceptable p99 in ms. A row with no target at all shows what bounds the others. */
   maxP99Ms?: number;
+  /** Highest acceptable subject p99 as a multiple of the reference's p99. */
+  maxP99Ratio?: number;
 }
 
 const fixed = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
@@ -21,7 +23,7 @@ export function report(
 ): boolean {
   console.log(`\n${title}`);
   console.log(
-    `${'run'.padEnd(28)}${`${subjectName} r/s`.padStart(14)}${'p99 ms'.padStart(9)}` +
+    `${'run'.padEnd(32)}${`${subjectName} r/s`.padStart(14)}${'p99 ms'.padStart(9)}` +
       `${`${referenceName} r/s`.padStart(14)}${'p99 ms'.padStart(9)}${'ratio'.padStart(8)}  verdict`,
   );
   let allMet = true;
@@ -31,12 +33,15 @@ export function report(
     if (row.minRatio !== undefined && ratio < row.minRatio) misses.push(`ratio < ${row.minRatio}`);
     if (row.maxP99Ms !== undefined && row.subject.p99Ms > row.maxP99Ms)
       misses.push(`p99 > ${row.maxP99Ms} ms`);
+    if (row.maxP99Ratio !== undefined && row.subject.p99Ms > row.maxP99Ratio * row.reference.p99Ms)
+      misses.push(`p99 > ${row.maxP99Ratio} × reference`);
     if (row.subject.errors > 0) misses.push(`${row.subject.errors} errors`);
     allMet &&= misses.length === 0;
-    const verdict =
-      row.maxP99Ms === undefined ? 'no target' : misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`;
+    const targeted =
+      row.minRatio !== undefined || row.maxP99Ms !== undefined || row.maxP99Ratio !== undefined;
+    const verdict = !targeted ? 'no target' : misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`;
     console.log(
-      `${row.label.padEnd(28)}${fixed(row.subject.requestsPerSecond).padStart(14)}${fixed(row.subject.p99Ms, 2)}` +
+      `${row.label.padEnd(32)}${fixed(row.subject.requestsPerSecond).padStart(14)}${fixed(row.subject.p99Ms, 2)}` +
         `${fixed(row.reference.requestsPerSecond).padStart(14)}${fixed(row.reference.p99Ms, 2)}` +
         `${ratio.toFixed(2).padStart(8)}  ${verdict}`,
     );

@@ -15,6 +15,7 @@ import { loggerOptions, type LogStream } from './http/logging.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
+import { fastPathServer, PublicFastPath } from './public/fast-path.ts';
 import publicPages from './public/plugin.ts';
 import { resetPasswordPages } from './public/reset-password.ts';
 
@@ -26,7 +27,10 @@ export interface BuildOptions {
 const CHANGE_RETENTION_MS = 3600_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Cached public pages and clicks are answered in front of Fastify; it gets everything else.
+  const fastPath = new PublicFastPath();
   const app = Fastify({
+    serverFactory: (handler, serverOptions) => fastPathServer(fastPath, handler, serverOptions),
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
@@ -82,7 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   try {
-    await registerRoutes(app);
+    await registerRoutes(app, fastPath);
   } catch (error) {
     await app.close();
     throw error;
@@ -90,7 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   return app;
 }
 
-async function registerRoutes(app: FastifyInstance): Promise<void> {
+async function registerRoutes(app: FastifyInstance, fastPath: PublicFastPath): Promise<void> {
   installErrorHandling(app);
   await registerSecurity(app, API_PREFIX);
   await registerOpenApi(app, API_PREFIX);
@@ -98,6 +102,6 @@ async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   await app.register(apiPlugin, { prefix: API_PREFIX });
   await app.register(resetPasswordPages);
-  await app.register(publicPages);
+  await app.register(publicPages, { fastPath });
   await registerAppFiles(app);
 }

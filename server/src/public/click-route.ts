@@ -12,9 +12,10 @@ export interface ButtonTarget {
   target: string | undefined;
 }
 
-const REDIRECT_HEADERS = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
+export const REDIRECT_HEADERS = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
 
-const ID = /^[1-9][0-9]{0,14}$/;
+/** An element id as a path segment: no sign, no leading zero, no more digits than a safe integer. */
+export const CLICK_ID = /^[1-9][0-9]{0,14}$/;
 
 /** `/go/<element id>`: counts one click of a button and sends the visitor on to its address. */
 export function registerClickRoute(
@@ -32,7 +33,7 @@ export function registerClickRoute(
   }
 
   app.get<{ Params: { id: string } }>('/go/:id', PUBLIC_ROUTE, async (request, reply) => {
-    if (!ID.test(request.params.id)) return sendNotFound(request, reply);
+    if (!CLICK_ID.test(request.params.id)) return sendNotFound(request, reply);
     const id = Number(request.params.id);
     const button = cache.get(id) ?? (await load(id));
     if (button?.target === undefined) return sendNotFound(request, reply);

@@ -49,24 +49,31 @@ export interface ServedPage {
   plain: Buffer;
   gzip: Buffer;
   headers: Record<string, string>;
+  /** The headers with the length of each form, as the fast path sends them. */
+  plainHeaders: Record<string, string>;
+  gzipHeaders: Record<string, string>;
   /** Its QR code and preview card, drawn when first asked for and dropped with the page. */
   pictures?: PagePictures;
 }
 
 export function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: PagePictures): ServedPage {
   const plain = Buffer.from(html);
+  const gzip = gzipSync(plain, { level: 9 });
+  const headers = {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': csp,
+    'cache-control': 'no-cache',
+    vary: 'accept-encoding',
+    ...PAGE_SECURITY_HEADERS,
+  };
   return {
     pageId,
     pictures,
     plain,
-    gzip: gzipSync(plain, { level: 9 }),
-    headers: {
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': csp,
-      'cache-control': 'no-cache',
-      vary: 'accept-encoding',
-      ...PAGE_SECURITY_HEADERS,
-    },
+    gzip,
+    headers,
+    plainHeaders: { ...headers, 'content-length': String(plain.length) },
+    gzipHeaders: { ...headers, 'content-encoding': 'gzip', 'content-length': String(gzip.length) },
   };
 }
 

@@ -5,6 +5,7 @@ import { registerAssets } from './assets.ts';
 import { PageCache } from './cache.ts';
 import { registerClickRoute, type ButtonTarget } from './click-route.ts';
 import { CounterBuffer } from './counters.ts';
+import type { PublicFastPath } from './fast-path.ts';
 import { registerPageRoute, type ServedPage } from './page-route.ts';
 import { addCounts, pageChangeLog } from './repository.ts';
 import { registerSiteFiles } from './site-files.ts';
@@ -14,6 +15,8 @@ export interface PublicPagesOptions {
   changePollMs?: number;
   /** How many rendered pages to keep in memory. */
   cachedPages?: number;
+  /** The server's fast path, given this plugin's caches and counters to answer from. */
+  fastPath?: PublicFastPath;
 }
 
 /** Public pages, their QR codes and preview cards, the click redirect, their counters and the files they load. */
@@ -43,6 +46,7 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     await counters.stop();
   });
 
+  options.fastPath?.attach(pages, buttons, counters);
   await registerAssets(app);
   registerPageRoute(app, pages, counters);
   registerClickRoute(app, buttons, counters);

@@ -48,8 +48,18 @@ function header(headers: IncomingHttpHeaders, name: string): string {
   return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
 
+// Visitors come with few distinct user agents; the verdict on each is kept rather than matched again.
+const KNOWN_AGENTS = 1000;
+const verdicts = new Map<string, boolean>();
+
 export function isBot(userAgent: string): boolean {
-  return BOTS.test(userAgent);
+  let bot = verdicts.get(userAgent);
+  if (bot === undefined) {
+    bot = BOTS.test(userAgent);
+    if (verdicts.size >= KNOWN_AGENTS) verdicts.clear();
+    verdicts.set(userAgent, bot);
+  }
+  return bot;
 }
 
 /** A prefetch or prerender that the browser made on its own, before anyone opened the page. */

@@ -1,0 +1,90 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { FastifyServerFactoryHandler } from 'fastify';
+import { slugKey } from '../slug.ts';
+import type { PageCache } from './cache.ts';
+import { CLICK_ID, REDIRECT_HEADERS, type ButtonTarget } from './click-route.ts';
+import type { CounterBuffer } from './counters.ts';
+import type { ServedPage } from './page-route.ts';
+import { isCountedVisit } from './visits.ts';
+
+const GZIP = /\bgzip\b/;
+
+/**
+ * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
+ * the headers the routes would send, and nothing of the route lifecycle. Whatever is not in the
+ * caches (a first visit, an unknown address, any other method or path) goes on to Fastify, which
+ * answers it and fills the caches.
+ */
+export class PublicFastPath {
+  #pages: PageCache<string, ServedPage> | undefined;
+  #buttons: PageCache<number, ButtonTarget> | undefined;
+  #counters: CounterBuffer | undefined;
+
+  attach(
+    pages: PageCache<string, ServedPage>,
+    buttons: PageCache<number, ButtonTarget>,
+    counters: CounterBuffer,
+  ) {
+    this.#pages = pages;
+    this.#buttons = buttons;
+    this.#counters = counters;
+  }
+
+  /** True when it answered; false leaves the request untouched for Fastify. */
+  answer(request: IncomingMessage, response: ServerResponse): boolean {
+    if (request.method !== 'GET' || this.#counters === undefined) return false;
+    const url = request.url ?? '';
+    const query = url.indexOf('?');
+    const path = query === -1 ? url : url.slice(0, query);
+    // Escaped characters are the router's to decode; such requests take the long way.
+    if (path.length < 2 || path.includes('%')) return false;
+    const slash = path.indexOf('/', 1);
+    if (slash === -1) return this.#page(path.slice(1), request, response, this.#counters);
+    if (slash === 3 && path.startsWith('/go/'))
+      return this.#click(path.slice(4), request, response, this.#counters);
+    return false;
+  }
+
+  #page(slug: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
+    const page = this.#pages?.get(slugKey(slug));
+    if (page === undefined) return false;
+    if (isCountedVisit('GET', request.headers)) counters.open(page.pageId);
+    if (GZIP.test(request.headers['accept-encoding'] ?? '')) {
+      response.writeHead(200, page.gzipHeaders).end(page.gzip);
+    } else {
+      response.writeHead(200, page.plainHeaders).end(page.plain);
+    }
+    return true;
+  }
+
+  #click(id: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
+    if (!CLICK_ID.test(id)) return false;
+    const button = this.#buttons?.get(Number(id));
+    if (button?.target === undefined) return false;
+    if (isCountedVisit('GET', request.headers)) counters.click(Number(id));
+    response.writeHead(302, { ...REDIRECT_HEADERS, location: button.target, 'content-length': '0' }).end();
+    return true;
+  }
+}
+
+/** Fastify's own HTTP server, with the fast path in front of its handler. */
+export function fastPathServer(
+  fastPath: PublicFastPath,
+  handler: FastifyServerFactoryHandler,
+  options: Record<string, unknown>,
+): Server {
+  const setting = (name: string, fallback: number) => {
+    const value = options[name];
+    return typeof value === 'number' ? value : fallback;
+  };
+  const server = createServer((request, response) => {
+    if (!fastPath.answer(request, response)) handler(request, response);
+  });
+  // What Fastify sets on a server it makes itself.
+  server.keepAliveTimeout = setting('keepAliveTimeout', 72_000);
+  server.requestTimeout = setting('requestTimeout', 0);
+  server.setTimeout(setting('connectionTimeout', 0));
+  const perSocket = setting('maxRequestsPerSocket', 0);
+  if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
+  return server;
+}
