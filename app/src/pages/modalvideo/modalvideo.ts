@@ -27,6 +27,13 @@ const FULLSCREEN_METHODS = [
   'msRequestFullscreen',
 ] as const;
 
+/** Runs a platform request whose refusal is not shown, whether it throws or rejects. */
+function unreported(request: () => unknown): void {
+  void Promise.resolve()
+    .then(request)
+    .catch(() => undefined);
+}
+
 @Component({
   selector: 'app-modalvideo',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,12 +61,7 @@ export class ModalvideoPage extends Util {
       Record<(typeof FULLSCREEN_METHODS)[number], FullscreenRequest>
     >;
     const name = FULLSCREEN_METHODS.find((method) => typeof methods[method] === 'function');
-    if (name)
-      void Promise.resolve()
-        .then(() => methods[name]?.call(video))
-        .catch(() => undefined);
-    void Promise.resolve()
-      .then(() => video.play())
-      .catch(() => undefined);
+    if (name) unreported(() => methods[name]?.call(video));
+    unreported(() => video.play());
   }
 }
