@@ -210,6 +210,7 @@ async function record(page: Page): Promise<void> {
 
   await add('Text');
   await type(page, element.getByLabel('Text of button'), 'Fresh coffee every morning');
+  await fromPopover(page, element.getByRole('button', { name: 'Select Text Color' }), '#ffffff');
   await type(page, element.getByLabel('Position'), '1');
   await save();
 
@@ -222,6 +223,7 @@ async function record(page: Page): Promise<void> {
   await add('Social Icons');
   await tap(page, element.getByRole('button', { name: 'Select icon', exact: true }));
   await tap(page, page.getByRole('dialog', { name: 'Choose an icon set' }).getByRole('button').first());
+  await fromPopover(page, element.getByRole('button', { name: /^Select Icon Color/ }), '#ffffff');
   await type(page, element.getByLabel('Instagram Username'), 'adas.cafe');
   await type(page, element.getByLabel('Your Email'), 'hello@example.com');
   await type(page, element.getByLabel('Position'), '3');
@@ -230,6 +232,8 @@ async function record(page: Page): Promise<void> {
   console.log('Recording: the preview');
   await tap(page, page.getByRole('button', { name: "SHOW PAGE'S PREVIEW" }));
   await page.getByRole('heading', { name: 'Ada’s Café' }).waitFor();
+  // The page's typefaces arrive after its text; the last shot shows them drawn.
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
   await pause(page, 4000);
 }
 
