@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
 import { API_PATH, dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { popoverShown } from '../support/settled.ts';
 
 const DV = ';!#!;';
 
@@ -63,7 +64,7 @@ async function save(page: Page) {
 async function tapOutside(page: Page, popover: Locator) {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
-  await expect(popover).toBeVisible();
+  await popoverShown(page, popover);
   await page.mouse.click(viewport.width - 12, 28);
   await expect(popover).toBeHidden();
 }

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { addElement, createPage, elements, newAccount, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { settled } from '../support/settled.ts';
 
 const SOCIAL = 'ada;!#!;ada.l;!#!;;!#!;;!#!;;!#!;';
 
@@ -21,15 +22,6 @@ async function elementsFromDashboard(page: Page, title: string) {
     .click();
   await expect(page.getByRole('button', { name: 'ADD ELEMENT' })).toBeVisible();
   await settled(page);
-}
-
-/** The screen's push has ended: touches during a page transition go nowhere. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** A fresh account with one page and, unless told otherwise, a text, a button and a social row. */

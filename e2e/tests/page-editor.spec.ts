@@ -3,6 +3,7 @@ import { FONT_NAMES, fontFamily, SLUG_MESSAGE } from '@pelmora/vocabulary';
 import { createPage, newAccount, pageRecord, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { popoverShown } from '../support/settled.ts';
 
 // Palette colours, as the server's palette lists them.
 const NAVY = '#0d47a1';
@@ -84,8 +85,7 @@ async function save(page: Page) {
 async function tapOutside(page: Page) {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
-  // Named once Ionic has presented it: a tap during its entrance would not reach the backdrop.
-  await expect(popover(page)).toHaveAttribute('aria-label', /./);
+  await popoverShown(page, popover(page));
   await page.mouse.click(viewport.width - 16, viewport.height - 20);
   await expect(popover(page)).toBeHidden();
 }

@@ -13,12 +13,18 @@ class Picker {
   readonly choices = ['#ffffff', '#000000'];
 }
 
-/** An overlay element as Ionic's controllers hand it out, recording the order of what happens to it. */
+/**
+ * An overlay element as Ionic's controllers hand it out, recording the order of what happens to it.
+ * Its entrance starts with the event Ionic sends, and `named` is its name once that has run.
+ */
 function overlay(log: string[], dismissal: { data?: unknown; role?: string } = {}) {
   let close!: (value: typeof dismissal) => void;
   const closed = new Promise<typeof dismissal>((resolve) => (close = resolve));
-  return Object.assign(document.createElement('div'), {
+  const element: HTMLElement & { named?: string | null } = document.createElement('div');
+  return Object.assign(element, {
     present: vi.fn(async () => {
+      element.dispatchEvent(new CustomEvent('willPresent'));
+      element.named = element.getAttribute('aria-label');
       log.push('present');
       close(dismissal);
     }),
@@ -167,11 +173,11 @@ describe('Overlays', () => {
   it.each([
     ['a modal', (overlays: Overlays) => overlays.openModal(Picker)],
     ['a popover', (overlays: Overlays) => overlays.presentPopover(tap(document.body), Picker, 60)],
-  ])('names %s after its own title, for screen readers', async (_kind, open) => {
+  ])('names %s after its own title as its entrance starts, for screen readers', async (_kind, open) => {
     const { overlays, element } = setup();
     element.innerHTML = '<ion-toolbar><ion-title> Edit Page </ion-title></ion-toolbar>';
     await open(overlays);
-    expect(element.getAttribute('aria-label')).toBe('Edit Page');
+    expect(element.named).toBe('Edit Page');
   });
 
   it('names the dialog that a modal draws in its shadow root', async () => {

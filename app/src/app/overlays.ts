@@ -23,8 +23,14 @@ function plainText(text: string): string {
 
 /**
  * A modal or popover is a dialog named by its own title (a screen without a visible one carries a
- * visually hidden heading), so that a screen reader says what opened.
+ * visually hidden heading), so that a screen reader says what opened. Named as its entrance starts:
+ * its content is drawn by then, and naming it once the entrance has ended would leave it nameless
+ * for as long as the entrance lasts.
  */
+function nameOnEntrance(overlay: HTMLElement): void {
+  overlay.addEventListener('willPresent', () => nameByTitle(overlay), { once: true });
+}
+
 function nameByTitle(overlay: HTMLElement): void {
   const name = overlay.querySelector('ion-title, h1, h2, h3')?.textContent?.trim();
   if (!name) return;
@@ -182,8 +188,8 @@ export class Overlays {
     if (!modals) return undefined;
     const modal = await modals.create({ component, componentProps, injector });
     const closed = modal.onDidDismiss<R>();
+    nameOnEntrance(modal);
     await modal.present();
-    nameByTitle(modal);
     return (await closed).data;
   }
 
@@ -193,8 +199,8 @@ export class Overlays {
     // Ionic marks a popover modal but gives it no role of its own.
     const popover = await popovers.create({ ...options, htmlAttributes: { role: 'dialog' } });
     const closed = popover.onDidDismiss<R>();
+    nameOnEntrance(popover);
     await popover.present();
-    nameByTitle(popover);
     return (await closed).data;
   }
 

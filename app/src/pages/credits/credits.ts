@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings, type CreditEntry } from '../../app/settings';
 import { Util } from '../../app/util';
-import { nameDialogAfterRender } from '../profile/dialog-name';
 import { contactActions, type ContactRow } from '../support/contact-actions';
 import '../support/icons';
 
@@ -58,11 +57,6 @@ export class Credits extends Util {
     { header: 'Developer', rows: [this.credited(this.contact.developercredit)] },
     { header: 'Thanks to', rows: this.contact.thankscredits.map((entry) => this.credited(entry)) },
   ];
-
-  constructor() {
-    super();
-    nameDialogAfterRender(this.modal, 'Credits');
-  }
 
   openbrowser_(url: string): void {
     this.actions.openbrowser_(url);

@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -227,10 +226,6 @@ export class EditelementPage extends Util {
   constructor() {
     super();
     addPreviewStyles(this.document);
-    // Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id.
-    afterNextRender(() =>
-      this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
-    );
     // A font that cannot be loaded leaves the preview in the app's typeface; nothing else depends on it.
     effect(() => {
       const font = this.font();

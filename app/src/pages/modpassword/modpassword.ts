@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { blankProfile, sessionUserId } from '../profile/account';
-import { nameDialogAfterRender } from '../profile/dialog-name';
 import '../profile/icons';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
 
@@ -37,11 +36,6 @@ export class ModPassword extends Util implements OnInit {
     { key: 'newpass', label: 'New Password', autocomplete: 'new-password' },
     { key: 'rnewpass', label: 'Repeat new password', autocomplete: 'new-password' },
   ];
-
-  constructor() {
-    super();
-    nameDialogAfterRender(this.modal, 'Change Password');
-  }
 
   ngOnInit(): void {
     void this.load();

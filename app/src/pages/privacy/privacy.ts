@@ -46,7 +46,6 @@ export class Privacy extends Util implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
-    this.nameDialog();
     void this.load();
   }
 
@@ -69,14 +68,5 @@ export class Privacy extends Util implements OnInit {
   private showTerms(): void {
     const body = this.host.nativeElement.querySelector('.terms');
     if (body) body.innerHTML = DOMPurify.sanitize(this.privacy(), { USE_PROFILES: { html: true } });
-  }
-
-  /** Ionic gives the dialog role to a part inside the modal's shadow, out of reach of a label by id. */
-  private nameDialog(): void {
-    this.modalElement.addEventListener?.(
-      'ionModalDidPresent',
-      () => this.modalElement.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', TITLE),
-      { once: true },
-    );
   }
 }

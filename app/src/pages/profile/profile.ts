@@ -12,7 +12,6 @@ import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/record
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
 import { blankProfile, sessionUserId } from './account';
-import { nameDialogAfterRender } from './dialog-name';
 import './icons';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
@@ -35,11 +34,6 @@ export class Profile extends Util implements OnInit {
   protected readonly hasPassword = this.hasScreen('ModPassword');
   protected readonly hasSupport = this.hasScreen('Support');
   protected readonly hasCredits = this.hasScreen('Credits');
-
-  constructor() {
-    super();
-    nameDialogAfterRender(this.modal, 'My Profile');
-  }
 
   ngOnInit(): void {
     void this.load();

@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings } from '../../app/settings';
 import { Util } from '../../app/util';
-import { nameDialogAfterRender } from '../profile/dialog-name';
 import { contactActions, type ContactRow } from './contact-actions';
 import './icons';
 
@@ -55,11 +54,6 @@ export class Support extends Util {
       run: () => this.sendmail(this.contact.mailsupport),
     },
   ];
-
-  constructor() {
-    super();
-    nameDialogAfterRender(this.modal, 'Contact & Support');
-  }
 
   openbrowser_(url: string): void {
     this.actions.openbrowser_(url);
