@@ -5,7 +5,9 @@ import { gzipSync } from 'node:zlib';
 
 // What a phone downloads before the login screen can show: every script and style sheet that the
 // built start page names, preloads included, each gzipped at level 9 as a server would send it.
-const BROWSER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'app', 'browser');
+// APP_DIR points at another build's browser folder, as it does for the browser tests.
+const BROWSER_DIR =
+  process.env['APP_DIR'] || join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'app', 'browser');
 const TARGET_KB = 150;
 const KB = 1000;
 

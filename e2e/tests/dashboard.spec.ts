@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, newAccount, pages, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 
 type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
@@ -38,6 +39,7 @@ test('cards show title, open counter and public address', async ({ page, request
   await expect(card(page, 'Shop')).toContainText(`${baseURL}/shop-${account.id}`);
   await expect(page.getByRole('button', { name: 'CREATE NEW PAGE' })).toBeVisible();
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(page.locator('app-dashboard'));
 });
 
 const LONG_TITLE = 'An extraordinarily long page title that wraps over lines';

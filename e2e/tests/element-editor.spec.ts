@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
 import { API_PATH, dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
 
 const DV = ';!#!;';
@@ -81,6 +82,7 @@ test('one element of each kind, made from ADD ELEMENT, shows on the public page'
   await editor(page).getByLabel('Position').fill('1');
   await expect(editor(page).locator('.preview')).toContainText('Hello from the shop');
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(editor(page));
   await save(page);
 
   await addFromList(page, 'Button');

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { addElement, createPage, elements, newAccount, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
 
 const SOCIAL = 'ada;!#!;ada.l;!#!;;!#!;;!#!;;!#!;';
@@ -102,6 +103,7 @@ test('an empty page shows ADD ELEMENT only, and the type sheet offers the three 
   const sheet = page.getByRole('dialog').filter({ hasText: 'Select type element that your want add' });
   await expect(sheet.getByRole('button')).toHaveText(['Text', 'Button', 'Social Icons', 'Cancel']);
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(sheet);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -122,6 +124,7 @@ test('the list shows each kind in position order; the back button returns to My 
   await expect(sliding(page, 'Social icons').locator('p')).toHaveCount(0);
   await expect(page.getByRole('button', { name: "SHOW PAGE'S PREVIEW" })).toBeVisible();
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(page.locator('app-mod-element'));
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(dashboardTitle(page)).toBeVisible();

@@ -3,6 +3,7 @@ import { FONT_NAMES, fontFamily, SLUG_MESSAGE } from '@pelmora/vocabulary';
 import { createPage, newAccount, pageRecord, type Account } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
 
 // Palette colours, as the server's palette lists them.
@@ -102,6 +103,7 @@ test('a page made in the editor shows on the dashboard and at its address, looki
   const edit = editor(page);
   await expect(edit.locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(edit);
 
   await edit.getByLabel('Title', { exact: true }).fill('Sunset Café');
   await pickFromPopover(page, 'Select Font Title', 'Abcdef, tre');
@@ -378,6 +380,7 @@ test('the background picker swaps the two colours, and a gradient without its se
   await expect(segment(picker, 'Gradient')).toHaveClass(/segment-button-checked/);
   await expect(picker.locator('.preview')).toHaveCSS('background-image', gradient(NAVY, CORAL));
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(picker);
   await picker.getByRole('button', { name: 'Swap colors' }).click();
   await expect(picker.locator('.preview')).toHaveCSS('background-image', gradient(CORAL, NAVY));
   await expect(picker.getByRole('button', { name: 'First Color' }).locator('.circle')).toHaveCSS(

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newAccount, tokenStatus, type Account } from '../support/api.ts';
 import { API_PATH, dashboardTitle, logIn, openApp, storedEntries } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 
 /** Logs in through the app and hands back the token the app was given. */
 async function openDashboard(page: Page, account: Account): Promise<string> {
@@ -36,6 +37,7 @@ test('names are saved, and shown again at the next opening', async ({ page, requ
   await expect(profile.getByLabel('Email')).toHaveValue(account.email);
   await expect(profile.getByLabel('Email')).not.toBeEditable();
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(profile);
 
   await profile.getByLabel('Name', { exact: true }).fill('Augusta');
   await profile.getByLabel('Surname').fill('King');
@@ -102,6 +104,7 @@ test('support and credits list their rows', async ({ page, request }) => {
   const support = modal(page, 'Contact & Support');
   await expect(support.getByText('Compose an email to Support team')).toBeVisible();
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(support);
   await support.getByRole('button', { name: 'Close' }).click();
   await expect(support).toHaveCount(0);
 
@@ -110,4 +113,5 @@ test('support and credits list their rows', async ({ page, request }) => {
   await expect(credits.getByText('Compose an email to Developer team')).toBeVisible();
   await expect(credits.getByText('@pelmora', { exact: true })).toBeVisible();
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(credits);
 });

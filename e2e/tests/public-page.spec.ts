@@ -4,6 +4,7 @@ import jsqr from 'jsqr';
 import { addElement, createPage, newAccount } from '../support/api.ts';
 import { dashboardTitle, logIn, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { expectIconsDrawn } from '../support/icons.ts';
 import { ARABIC_LINE, LONG_LABEL, LONG_TITLE, createRealisticPage } from '../support/realistic-page.ts';
 
 // The package's types describe its ES build; Node loads its CommonJS one, which carries both.
@@ -363,6 +364,7 @@ test('the QR code on the dashboard reads as the page address, and is shared or s
   const address = `${baseURL}/${encodeURIComponent(slug)}`;
   expect(await readQr(page, (await code.getAttribute('src')) ?? '')).toBe(address);
   await expectNoSeriousViolations(page);
+  await expectIconsDrawn(page.locator('ion-modal'));
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save picture' }).click();

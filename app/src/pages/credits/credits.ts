@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings, type CreditEntry } from '../../app/settings';
 import { Util } from '../../app/util';
 import { contactActions, type ContactRow } from '../support/contact-actions';
-import '../support/icons';
 
 @Component({
   selector: 'app-credits',
@@ -43,12 +42,12 @@ export class Credits extends Util {
       header: 'Company',
       rows: [
         {
-          icon: 'contact-link',
+          icon: 'link-outline',
           text: this.contact.companyname,
           run: () => this.openbrowser_(this.contact.urlcompany),
         },
         {
-          icon: 'contact-mail',
+          icon: 'paper-plane-outline',
           text: 'Compose an email to Developer team',
           run: () => this.sendmail(this.contact.maildeveloper),
         },
@@ -72,7 +71,7 @@ export class Credits extends Util {
 
   private credited(entry: CreditEntry): ContactRow {
     return {
-      icon: 'contact-instagram',
+      icon: 'social-instagram',
       text: `@${entry.handle}`,
       run: () => this.openbrowser_(entry.urlprofile),
     };

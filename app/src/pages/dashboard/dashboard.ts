@@ -17,7 +17,6 @@ import { publicAddress } from '@pelmora/vocabulary';
 import { PushAdapter } from '../../app/platform/push';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import './icons';
 
 interface PageList {
   paginaList?: unknown;
@@ -68,7 +67,12 @@ export class Dashboard extends Util implements OnInit {
       run: (p) => this.modElement(p),
     },
     { word: 'Preview', icon: 'search', enabled: true, run: (p) => this.preview(p) },
-    { word: 'QR code', icon: 'page-qr', enabled: this.hasScreen('QrcodePage'), run: (p) => this.qrcode(p) },
+    {
+      word: 'QR code',
+      icon: 'qr-code-outline',
+      enabled: this.hasScreen('QrcodePage'),
+      run: (p) => this.qrcode(p),
+    },
     { word: 'Delete', icon: 'trash-outline', enabled: true, run: (p) => this.delete_(p) },
   ];
 

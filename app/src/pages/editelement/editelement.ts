@@ -42,7 +42,6 @@ import {
   unsafeSocialName,
   type SocialTexts,
 } from '@pelmora/vocabulary';
-import { arrowDown, arrowUp, cloudUploadOutline } from 'ionicons/icons';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
@@ -183,7 +182,6 @@ export class EditelementPage extends Util {
   protected readonly hasColor = this.hasScreen('SelectcolorPage');
   protected readonly hasFont = this.hasScreen('SelectfontPage');
   protected readonly hasIcon = this.hasScreen('SelecticonPage');
-  protected readonly icons = { save: cloudUploadOutline, down: arrowDown, up: arrowUp };
 
   private readonly font = computed(() => this.record().font);
   /** The font-family of the preview and of the font row's sample, as the public page names it. */

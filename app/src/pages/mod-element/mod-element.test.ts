@@ -168,9 +168,9 @@ describe('ModElementPage', () => {
   });
 
   it.each([
-    ['testo', 'element-text', ['Element 1', 'Text', 'https://example.com/1'], undefined],
-    ['bottone', 'element-button', ['Element 1', 'Button', 'https://example.com/1'], 'Clicked 10 times'],
-    ['social', 'element-social', ['Element 1'], undefined],
+    ['testo', 'text-outline', ['Element 1', 'Text', 'https://example.com/1'], undefined],
+    ['bottone', 'square-outline', ['Element 1', 'Button', 'https://example.com/1'], 'Clicked 10 times'],
+    ['social', 'social-facebook', ['Element 1'], undefined],
     ['video', undefined, ['Element 1', 'https://example.com/1'], undefined],
   ])('a %s row shows the icon %s, the lines %j and the counter %j', async (tipo, icon, lines, counter) => {
     const { rows, text } = await render({ lists: [listed(element(1, tipo))] });
@@ -315,9 +315,9 @@ describe('ModElementPage', () => {
       await tap(button(name));
       await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
       expect(overlays.presentActionSheet).toHaveBeenCalledWith('Select type element that your want add', [
-        { text: 'Text', icon: 'element-text', value: 'testo' },
-        { text: 'Button', icon: 'element-button', value: 'bottone' },
-        { text: 'Social Icons', icon: 'element-social', value: 'social' },
+        { text: 'Text', icon: 'text-outline', value: 'testo' },
+        { text: 'Button', icon: 'square-outline', value: 'bottone' },
+        { text: 'Social Icons', icon: 'social-facebook', value: 'social' },
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ]);
       expect(overlays.openModal).toHaveBeenCalledWith(

@@ -29,20 +29,19 @@ import type { SheetButton } from '../../app/overlays';
 import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import type { ElementAction } from '../selectaction/selectaction';
-import './icons';
 import { reorder } from './positions';
 
 const TYPE_ICON: Partial<Record<string, string>> = {
-  testo: 'element-text',
-  bottone: 'element-button',
-  social: 'element-social',
+  testo: 'text-outline',
+  bottone: 'square-outline',
+  social: 'social-facebook',
 };
 const TYPE_LINE: Partial<Record<string, string>> = { testo: 'Text', bottone: 'Button' };
 
 const TYPE_SHEET: readonly SheetButton<ElementType>[] = [
-  { text: 'Text', icon: 'element-text', value: 'testo' },
-  { text: 'Button', icon: 'element-button', value: 'bottone' },
-  { text: 'Social Icons', icon: 'element-social', value: 'social' },
+  { text: 'Text', icon: 'text-outline', value: 'testo' },
+  { text: 'Button', icon: 'square-outline', value: 'bottone' },
+  { text: 'Social Icons', icon: 'social-facebook', value: 'social' },
   { text: 'Cancel', icon: 'close', role: 'cancel' },
 ];
 

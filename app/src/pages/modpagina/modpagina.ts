@@ -30,7 +30,6 @@ import {
   publicAddress,
   SLUG_MESSAGE,
 } from '@pelmora/vocabulary';
-import { cloudUploadOutline } from 'ionicons/icons';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
 import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
@@ -125,7 +124,6 @@ export class ModpaginaPage extends Util implements OnInit {
   protected readonly hasBackground = this.hasScreen('SelectcolorgradientPage');
   protected readonly hasColor = this.hasScreen('SelectcolorPage');
   protected readonly hasFont = this.hasScreen('SelectfontPage');
-  protected readonly icons = { save: cloudUploadOutline };
 
   protected readonly address = computed(() => publicAddress(this.urlpage, this.params().url ?? ''));
   protected readonly titleFont = computed(() => fontCss(this.params().font));

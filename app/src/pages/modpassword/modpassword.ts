@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { blankProfile, sessionUserId } from '../profile/account';
-import '../profile/icons';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
 
 interface ProfileReply {

@@ -12,7 +12,6 @@ import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/record
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
 import { blankProfile, sessionUserId } from './account';
-import './icons';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;

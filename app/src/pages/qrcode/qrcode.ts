@@ -18,7 +18,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
 import type { Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import './icons';
 
 /** Side of the picture that is shared or saved, in pixels: sharp when printed on a flyer. */
 const PICTURE_SIZE = 1024;

@@ -21,7 +21,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backgroundCss } from '@pelmora/vocabulary';
-import { swapHorizontal } from 'ionicons/icons';
 import { paletteOf, type BackgroundChoice, type PaletteReply } from '../../app/palette';
 import type { PaletteColor } from '../../app/rest/records';
 import { Util } from '../../app/util';
@@ -61,7 +60,6 @@ export class SelectcolorgradientPage extends Util implements OnInit {
   protected readonly colors = signal<PaletteColor[]>([]);
   protected readonly preview = computed(() => backgroundCss(this.first(), this.second()));
   protected readonly colorScreen = this.hasScreen('SelectcolorPage');
-  protected readonly swapIcon = swapHorizontal;
 
   ngOnInit(): void {
     void this.loadPalette();

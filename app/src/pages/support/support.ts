@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings } from '../../app/settings';
 import { Util } from '../../app/util';
 import { contactActions, type ContactRow } from './contact-actions';
-import './icons';
 
 @Component({
   selector: 'app-support',
@@ -39,17 +38,17 @@ export class Support extends Util {
   private readonly actions = contactActions();
   protected readonly rows: readonly ContactRow[] = [
     {
-      icon: 'contact-facebook',
+      icon: 'social-facebook',
       text: 'Follow us on Facebook',
       run: () => this.openbrowser_(this.contact.urlfacebook),
     },
     {
-      icon: 'contact-instagram',
+      icon: 'social-instagram',
       text: 'Follow us on Instagram',
       run: () => this.openbrowser_(this.contact.urlinstagram),
     },
     {
-      icon: 'contact-mail',
+      icon: 'paper-plane-outline',
       text: 'Compose an email to Support team',
       run: () => this.sendmail(this.contact.mailsupport),
     },
