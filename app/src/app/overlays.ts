@@ -16,6 +16,9 @@ export type SheetButton<V> =
 
 const DEFAULT_TOAST_MS = 3000;
 
+/** Where the pickers open, whatever was tapped: just below the title bar. */
+export const PICKER_TOP = 60;
+
 /** Alerts render their message as markup (the app turns Ionic's rich text on): this keeps words words. */
 function plainText(text: string): string {
   return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);

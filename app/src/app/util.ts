@@ -7,7 +7,7 @@ import { DeviceAdapter } from './platform/device';
 import { InAppBrowserAdapter } from './platform/in-app-browser';
 import { StorageAdapter } from './platform/storage';
 import type { RestFailure } from './rest/envelope';
-import type { Id } from './rest/records';
+import { sessionUserId, type Id } from './rest/records';
 import { RestClient } from './rest/rest-client';
 import { Screens, type ScreenName } from './screens';
 import { Settings } from './settings';
@@ -98,6 +98,11 @@ export abstract class Util {
 
   protected openbrowser(url: string): void {
     this.browser.open(url);
+  }
+
+  /** The user id of the stored session; undefined when none is stored or it cannot be read. */
+  protected sessionUserId(): Promise<Id | undefined> {
+    return sessionUserId(this.storage);
   }
 
   protected GetRequest<T>(service: string, id: Id) {

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
 import { PushAdapter } from '../../app/platform/push';
-import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
+import type { Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 
 interface PageList {
@@ -86,14 +86,9 @@ export class Dashboard extends Util implements OnInit {
   }
 
   async refreshpage(): Promise<void> {
-    let session: unknown;
-    try {
-      session = await this.storage.get(SESSION_KEY);
-    } catch {
-      return;
-    }
-    if (!isUserSession(session)) return;
-    const result = await this.GetRequest<PageList>('getallpage', session.user.id);
+    const owner = await this.sessionUserId();
+    if (owner === undefined) return;
+    const result = await this.GetRequest<PageList>('getallpage', owner);
     if (result.ok && Array.isArray(result.data?.paginaList)) {
       this.pagine.set(result.data.paginaList as Pagina[]);
     } else {

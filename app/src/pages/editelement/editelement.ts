@@ -44,6 +44,7 @@ import {
 } from '@pelmora/vocabulary';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
+import { PICKER_TOP } from '../../app/overlays';
 import { Util } from '../../app/util';
 
 type TextField = 'testo' | 'link' | 'posizione';
@@ -296,6 +297,6 @@ export class EditelementPage extends Util {
 
   private async pick<R>(event: Event, name: 'SelectcolorPage' | 'SelectfontPage' | 'SelecticonPage') {
     const picker = await this.screen(name);
-    return picker ? this.presentPopover<R>(event, picker, 60) : undefined;
+    return picker ? this.presentPopover<R>(event, picker, PICKER_TOP) : undefined;
   }
 }

@@ -32,9 +32,10 @@ import {
 } from '@pelmora/vocabulary';
 import { fontCss, FontLoader } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
-import { isUserSession, SESSION_KEY, type Pagina } from '../../app/rest/records';
+import type { Pagina } from '../../app/rest/records';
 import { isRefusal } from '../../app/rest/refusal';
 import type { ScreenName } from '../../app/screens';
+import { PICKER_TOP } from '../../app/overlays';
 import { Util } from '../../app/util';
 import { AddressCheck, type AddressVerdict } from './address-check';
 import { contrastHint, pageLook } from './look';
@@ -220,20 +221,12 @@ export class ModpaginaPage extends Util implements OnInit {
   }
 
   private async readOwner(): Promise<void> {
-    let session: unknown;
-    try {
-      session = await this.storage.get(SESSION_KEY);
-    } catch {
-      return;
-    }
-    if (isUserSession(session)) {
-      const owner = session.user.id;
-      this.params.update((params) => ({ ...params, utente_id: owner }));
-    }
+    const owner = await this.sessionUserId();
+    if (owner !== undefined) this.params.update((params) => ({ ...params, utente_id: owner }));
   }
 
   private async pick(event: Event, name: ScreenName): Promise<string | undefined> {
     const picker = await this.screen(name);
-    return picker ? this.presentPopover<string>(event, picker, 60) : undefined;
+    return picker ? this.presentPopover<string>(event, picker, PICKER_TOP) : undefined;
   }
 }

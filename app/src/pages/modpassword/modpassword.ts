@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { blankProfile, sessionUserId } from '../profile/account';
+import { blankProfile } from '../profile/account';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
 
 interface ProfileReply {
@@ -75,7 +75,7 @@ export class ModPassword extends Util implements OnInit {
 
   private async load(): Promise<void> {
     this.saved = await this.savedPassword();
-    const id = await sessionUserId(this.storage);
+    const id = await this.sessionUserId();
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
     const utente = result?.ok ? result.data?.utente : undefined;
     if (typeof utente === 'object' && utente !== null) this.params.set(utente);

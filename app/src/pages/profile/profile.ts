@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
-import { blankProfile, sessionUserId } from './account';
+import { blankProfile } from './account';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;
@@ -77,7 +77,7 @@ export class Profile extends Util implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const id = await sessionUserId(this.storage);
+    const id = await this.sessionUserId();
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
     const utente = result?.ok ? result.data?.utente : undefined;
     if (typeof utente === 'object' && utente !== null) this.params.set(utente);

@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backgroundCss } from '@pelmora/vocabulary';
 import { paletteOf, type BackgroundChoice, type PaletteReply } from '../../app/palette';
 import type { PaletteColor } from '../../app/rest/records';
+import { PICKER_TOP } from '../../app/overlays';
 import { Util } from '../../app/util';
 
 type Mode = 'color' | 'gradient';
@@ -90,7 +91,7 @@ export class SelectcolorgradientPage extends Util implements OnInit {
   protected async selectColor(event: Event, which: 'first' | 'second'): Promise<void> {
     const picker = await this.screen('SelectcolorPage');
     if (!picker) return;
-    const code = await this.presentPopover<string>(event, picker, 60);
+    const code = await this.presentPopover<string>(event, picker, PICKER_TOP);
     if (code !== undefined) this[which].set(code);
   }
 
