@@ -10,12 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { blankProfile } from '../profile/account';
+import { blankProfile, profileOf, type ProfileReply } from '../profile/account';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
-
-interface ProfileReply {
-  utente?: Utente;
-}
 
 @Component({
   selector: 'app-modpassword',
@@ -77,8 +73,8 @@ export class ModPassword extends Util implements OnInit {
     this.saved = await this.savedPassword();
     const id = await this.sessionUserId();
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
-    const utente = result?.ok ? result.data?.utente : undefined;
-    if (typeof utente === 'object' && utente !== null) this.params.set(utente);
+    const utente = profileOf(result);
+    if (utente) this.params.set(utente);
     else await this.showConnectionError();
   }
 

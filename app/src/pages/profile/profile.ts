@@ -11,14 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
-import { blankProfile } from './account';
+import { blankProfile, profileOf, type ProfileReply } from './account';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;
-
-interface ProfileReply {
-  utente?: Utente;
-}
 
 @Component({
   selector: 'app-profile',
@@ -79,8 +75,8 @@ export class Profile extends Util implements OnInit {
   private async load(): Promise<void> {
     const id = await this.sessionUserId();
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
-    const utente = result?.ok ? result.data?.utente : undefined;
-    if (typeof utente === 'object' && utente !== null) this.params.set(utente);
+    const utente = profileOf(result);
+    if (utente) this.params.set(utente);
     else await this.showConnectionError();
   }
 
