@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startNginx } from './support/nginx.ts';
 import { report, type Comparison } from './support/report.ts';
 import { benchDatabase, seedAccounts } from './support/seed.ts';
-import { startScript, startServer, type Server } from './support/server.ts';
+import { startScript, startServer } from './support/server.ts';
 import { load, type LoadOptions, type LoadResult } from './support/wrk.ts';
 
 // The public page of a seeded account, cached and counting, against nginx serving the same bytes.
@@ -14,6 +14,7 @@ const FLOOR_PORT = 18203;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 5;
+const ROUNDS = 2;
 // BENCH_WORKERS (e.g. "4") narrows a run while iterating.
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 const PHONE =
@@ -25,18 +26,22 @@ const OPTIONS: LoadOptions = {
   headers: { 'User-Agent': PHONE },
 };
 
-/** A short unmeasured run first, for every side alike: the JIT and the render cache warm up as in production. */
-async function measure(
-  url: string,
-  running: Promise<Server | { stop(): Promise<void> }>,
-): Promise<LoadResult> {
-  const side = await running;
-  try {
-    await load(url, { ...OPTIONS, seconds: WARM_UP_SECONDS });
-    return await load(url, OPTIONS);
-  } finally {
-    await side.stop();
+/**
+ * The three sides run side by side, idle but one, and are measured in turn, `ROUNDS` times: the
+ * machine's load then falls on each alike, and each keeps its best round. A short unmeasured run
+ * first, for every side alike: the JIT and the render cache warm up as in production.
+ */
+async function measureInTurn(urls: string[]): Promise<LoadResult[]> {
+  for (const url of urls) await load(url, { ...OPTIONS, seconds: WARM_UP_SECONDS });
+  const best: LoadResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, url] of urls.entries()) {
+      const result = await load(url, OPTIONS);
+      const kept = best[i];
+      if (kept === undefined || result.requestsPerSecond > kept.requestsPerSecond) best[i] = result;
+    }
   }
+  return best;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-public-'));
@@ -61,14 +66,14 @@ try {
     writeFileSync(join(root, slug), bytes);
     const headers = Object.fromEntries([...sample.headers].filter(([name]) => !OWN_HEADERS.has(name)));
 
-    const subject = await measure(url, server);
     const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/${slug}`;
     const floorArgs = [String(FLOOR_PORT), String(workers), join(root, slug), JSON.stringify(headers)];
-    const floor = await measure(floorUrl, startScript('./node-floor.ts', floorArgs, floorUrl));
     const { 'content-type': _type, ...added } = headers;
-    const nginx = await measure(
-      `http://127.0.0.1:${NGINX_PORT}/${slug}`,
-      startNginx({
+    const nginxUrl = `http://127.0.0.1:${NGINX_PORT}/${slug}`;
+    const sides = [
+      await server,
+      await startScript('./node-floor.ts', floorArgs, floorUrl),
+      await startNginx({
         port: NGINX_PORT,
         workers,
         root,
@@ -76,7 +81,16 @@ try {
         probe: `/${slug}`,
         headers: added,
       }),
-    );
+    ];
+    let results: LoadResult[];
+    try {
+      results = await measureInTurn([url, floorUrl, nginxUrl]);
+    } finally {
+      for (const side of sides) await side.stop();
+    }
+    const [subject, floor, nginx] = results;
+    if (subject === undefined || floor === undefined || nginx === undefined)
+      throw new Error('a side was not measured');
     const label = `${workers}w, ${bytes.length} B`;
     rows.push({ label: `pelmora / floor, ${label}`, subject, reference: floor, minRatio: 0.9 });
     rows.push({
@@ -93,7 +107,7 @@ try {
 }
 
 const met = report(
-  `Public page counting every open, ${CONNECTIONS} connections, ${SECONDS} s per run (wrk); floor: bare node:http sending the same bytes and headers`,
+  `Public page counting every open, ${CONNECTIONS} connections, best of ${ROUNDS} runs of ${SECONDS} s in turn (wrk); floor: bare node:http sending the same bytes and headers`,
   'subject',
   'reference',
   rows,
