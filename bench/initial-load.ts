@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 // built start page names, preloads included, each gzipped at level 9 as a server would send it.
 // APP_DIR points at another build's browser folder, as it does for the browser tests.
 const BROWSER_DIR =
-  process.env['APP_DIR'] || join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'app', 'browser');
+  process.env['APP_DIR'] ||
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'app', 'browser');
 const TARGET_KB = 150;
 const KB = 1000;
 
