@@ -141,6 +141,10 @@ describe('addresses at signup', () => {
     const first = signupBody();
     expect((await call(t.app, 'POST', 'signup/', { body: first })).body.response).toBe(0);
     const twin = await call(t.app, 'POST', 'signup/', { body: { ...first, email: `${first.email}\u0000` } });
-    expect(twin.body).toEqual({ response: 1, data: {}, errors: 'A valid e-mail address is mandatory' });
+    expect(twin.body).toEqual({
+      response: 1,
+      data: {},
+      errors: 'The field "email" holds a NUL character (U+0000), which no text may hold: please remove it',
+    });
   });
 });

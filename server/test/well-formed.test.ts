@@ -6,7 +6,10 @@ import { elementBody, makePage, makeUser, pageBody, signupBody, type TestUser } 
 const HIGH = '\ud800';
 const LOW = '\udc00';
 
-describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
+const HALF = 'holds a broken character (half of a UTF-16 surrogate pair): please type it again';
+const NUL = 'holds a NUL character (U+0000), which no text may hold: please remove it';
+
+describe.each(DIALECTS)('texts that cannot be stored as sent, on %s', (dialect) => {
   const t = useApp(dialect);
 
   const snapshot = async () => {
@@ -27,16 +30,23 @@ describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
     path: string;
     body: unknown;
   }
-  const cases: [string, string, (c: Context) => Sent][] = [
-    ['signup', 'nome', () => ({ method: 'POST', path: 'signup/', body: signupBody({ nome: `Ada${HIGH}` }) })],
+  const cases: [string, string, string, (c: Context) => Sent][] = [
+    [
+      'signup',
+      'nome',
+      HALF,
+      () => ({ method: 'POST', path: 'signup/', body: signupBody({ nome: `Ada${HIGH}` }) }),
+    ],
     [
       'a page title',
       'titolo',
+      HALF,
       ({ ada }) => ({ method: 'POST', path: 'PaginaAF/', body: pageBody(ada, { titolo: `Shop${LOW}` }) }),
     ],
     [
       'a slug (high half)',
       'url',
+      HALF,
       ({ ada }) => ({
         method: 'POST',
         path: 'PaginaAF/',
@@ -46,6 +56,7 @@ describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
     [
       'a slug (low half)',
       'url',
+      HALF,
       ({ ada }) => ({
         method: 'POST',
         path: 'PaginaAF/',
@@ -55,11 +66,13 @@ describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
     [
       'an element text',
       'testo',
+      HALF,
       ({ page }) => ({ method: 'POST', path: 'ElementoAF/', body: elementBody(page, { testo: `${LOW}hi` }) }),
     ],
     [
       'a nested member',
       'extra.deep.0',
+      HALF,
       ({ page }) => ({
         method: 'POST',
         path: 'ElementoAF/',
@@ -69,15 +82,38 @@ describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
     [
       'a profile name',
       'cognome',
+      HALF,
       ({ ada }) => ({
         method: 'PUT',
         path: `UtenteAF/${ada.id}`,
         body: { id: ada.id, nome: 'Ada', cognome: `Rossi${HIGH}` },
       }),
     ],
+    [
+      'a NUL in a login',
+      'email',
+      NUL,
+      () => ({ method: 'POST', path: 'login/', body: { email: 'ada\u0000@example.com', password: 'x' } }),
+    ],
+    [
+      'a NUL in a page title',
+      'titolo',
+      NUL,
+      ({ ada }) => ({ method: 'POST', path: 'PaginaAF/', body: pageBody(ada, { titolo: 'Shop\u0000' }) }),
+    ],
+    [
+      'a NUL in a profile name',
+      'nome',
+      NUL,
+      ({ ada }) => ({
+        method: 'PUT',
+        path: `UtenteAF/${ada.id}`,
+        body: { id: ada.id, nome: 'A\u0000', cognome: 'R' },
+      }),
+    ],
   ];
 
-  it.each(cases)('refuses %s, naming the field, and stores nothing', async (_name, field, build) => {
+  it.each(cases)('refuses %s, naming the field, and stores nothing', async (_name, field, fault, build) => {
     const ada = await makeUser(t.app);
     const page = await makePage(t.app, ada);
     const request = build({ ada, page });
@@ -90,7 +126,7 @@ describe.each(DIALECTS)('texts with a lone surrogate on %s', (dialect) => {
     expect(reply.body).toEqual({
       response: 1,
       data: {},
-      errors: `The field "${field}" holds a broken character (half of a UTF-16 surrogate pair): please type it again`,
+      errors: `The field "${field}" ${fault}`,
     });
     expect(await snapshot()).toEqual(before);
   });
