@@ -7,9 +7,10 @@ import { DeviceAdapter } from './platform/device';
 import { InAppBrowserAdapter } from './platform/in-app-browser';
 import { StorageAdapter } from './platform/storage';
 import type { RestFailure } from './rest/envelope';
-import { sessionUserId, type Id } from './rest/records';
+import type { Id } from './rest/records';
 import { RestClient } from './rest/rest-client';
 import { Screens, type ScreenName } from './screens';
+import { sessionUserId } from './session';
 import { Settings } from './settings';
 
 /** The base of every screen: settings, overlays, requests and storage as the screen's own members. */

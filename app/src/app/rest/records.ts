@@ -1,5 +1,3 @@
-import type { KeyValueStore } from '../platform/key-value-store';
-
 /**
  * The records exchanged with the server, shaped like their JSON. A member marked optional is one the
  * server leaves out when it holds nothing: an editor tells an absent member from an empty text.
@@ -93,14 +91,4 @@ export const CREDENTIALS_KEY = 'credenziali';
 export function isUserSession(value: unknown): value is UserSession {
   if (typeof value !== 'object' || value === null || !('user' in value)) return false;
   return typeof value.user === 'object' && value.user !== null;
-}
-
-/** The user id of the stored session; undefined when none is stored or it cannot be read. */
-export async function sessionUserId(storage: KeyValueStore): Promise<Id | undefined> {
-  try {
-    const session = await storage.get(SESSION_KEY);
-    return isUserSession(session) ? session.user.id : undefined;
-  } catch {
-    return undefined;
-  }
 }
