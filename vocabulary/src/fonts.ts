@@ -37,6 +37,9 @@ export type FontSize = (typeof FONT_SIZES)[number];
 
 export const DEFAULT_FONT_SIZE: FontSize = '3.5rem';
 
+/** The size a public page draws a title at whose size was never chosen (the editors preview it so). */
+export const UNSET_TITLE_SIZE: FontSize = '2.5rem';
+
 /**
  * The CSS font size that draws `size` where the column has room for it and smaller where it has
  * not, so that a word of about fifteen letters still fits on one line of a 320 px phone. It is

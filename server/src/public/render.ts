@@ -13,6 +13,7 @@ import {
   socialProfileUrl,
   sortByPosition,
   unpackSocial,
+  UNSET_TITLE_SIZE,
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
   SOCIAL_NETWORKS,
@@ -24,7 +25,7 @@ import { htmlDocument, type HtmlDocument } from '../html/document.ts';
 import { linkTarget } from './links.ts';
 import { PREVIEW_CARD_HEIGHT, PREVIEW_CARD_WIDTH } from './preview-card.ts';
 import type { PublicElement, PublicPage } from './records.ts';
-import { BASE_STYLE, DEFAULT_TITLE_SIZE, fontFace, fontStack } from './styles.ts';
+import { BASE_STYLE, fontFace, fontStack } from './styles.ts';
 
 export interface RenderOptions {
   /** The public base address, ending in "/": pages live under it, and so do our fonts and icons. */
@@ -198,7 +199,7 @@ export function renderPage(
   const body = [`<main>`];
   if (title !== '') {
     const look = styles.look(
-      `${styles.font(page.font)} font-size: ${size(page.fontsize, DEFAULT_TITLE_SIZE)};`,
+      `${styles.font(page.font)} font-size: ${size(page.fontsize, UNSET_TITLE_SIZE)};`,
     );
     body.push(`<h1 class="${look}" dir="auto">${escapeHtml(title)}</h1>`);
   }

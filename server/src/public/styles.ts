@@ -6,9 +6,6 @@ export const SYSTEM_FONTS = 'system-ui, -apple-system, "Segoe UI", Roboto, Helve
 // Declared once per page, as every look that names a font of ours falls back to it.
 const DEFAULT_FONT_STACK = 'var(--sans)';
 
-/** Size of a title whose size was never chosen. */
-export const DEFAULT_TITLE_SIZE = '2.5rem';
-
 const ICON_SIZE = '32px';
 
 // Words break only when they cannot fit on a line of their own; soft hyphens the owner typed are kept.

@@ -1,10 +1,16 @@
-import { backgroundCss, contrastRatio, fittedFontSize, isColour, isFontSize } from '@pelmora/vocabulary';
+import {
+  backgroundCss,
+  contrastRatio,
+  fittedFontSize,
+  isColour,
+  isFontSize,
+  UNSET_TITLE_SIZE,
+} from '@pelmora/vocabulary';
 import { fontCss } from '../../app/fonts';
 import type { Pagina } from '../../app/rest/records';
 
-/** The public page's text colour and title size where the record has none it can draw. */
+/** The public page's text colour where the record has none it can draw. */
 const PUBLIC_TEXT = '#000000';
-const PUBLIC_TITLE_SIZE = '2.5rem';
 /** What shows behind a public page that paints no background of its own. */
 const PUBLIC_CANVAS = '#ffffff';
 
@@ -30,7 +36,7 @@ export function pageLook(page: Look): PageLook {
     background: backgroundCss(page.colore, page.colore_due),
     color: isColour(page.colore_testo) ? page.colore_testo : PUBLIC_TEXT,
     fontFamily: fontCss(page.font),
-    fontSize: fittedFontSize(isFontSize(page.fontsize) ? page.fontsize : PUBLIC_TITLE_SIZE),
+    fontSize: fittedFontSize(isFontSize(page.fontsize) ? page.fontsize : UNSET_TITLE_SIZE),
   };
 }
 
