@@ -47,7 +47,8 @@ describe('icon files', () => {
       const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [];
       expect(width).toBeDefined();
       expect(width).toBe(height);
-      expect(new Set(svg.match(/(?:fill|stroke)="[^"]*"/g))).toEqual(new Set(['fill="#000000"']));
+      // currentColor: a mask reads only its shape, and an icon takes the colour of the text around it.
+      expect(new Set(svg.match(/(?:fill|stroke)="[^"]*"/g))).toEqual(new Set(['fill="currentColor"']));
     },
   );
 
