@@ -33,7 +33,7 @@ import { contactActions, type ContactRow } from '../support/contact-actions';
   styleUrl: './credits.scss',
 })
 export class Credits extends Util {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   private readonly contact = inject(Settings).contact;
   private readonly actions = contactActions();
   protected readonly companylogo = this.contact.companylogo;
@@ -66,7 +66,7 @@ export class Credits extends Util {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   private credited(entry: CreditEntry): ContactRow {

@@ -21,7 +21,7 @@ import { md5hex, passwordProblem, type PasswordForm } from './password';
   styleUrl: './modpassword.scss',
 })
 export class ModPassword extends Util implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   private readonly params = signal<Utente>(blankProfile());
   protected readonly pparams = signal<PasswordForm>({ pass: '', newpass: '', rnewpass: '' });
   /** The saved login's password, the one the current password is checked against. */
@@ -58,11 +58,11 @@ export class ModPassword extends Util implements OnInit {
     this.showBasicAlert('Password', 'The password change was successful');
     const login: Credenziali = { u: record.email, p: form.newpass };
     this.storage.set(CREDENTIALS_KEY, login).catch(() => undefined);
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   protected typed(field: keyof PasswordForm, value: string | null | undefined): void {

@@ -24,7 +24,7 @@ export const LOGOUT_WAIT_MS = 2000;
   styleUrl: './profile.scss',
 })
 export class Profile extends Util implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   protected readonly params = signal<Utente>(blankProfile());
   protected readonly hasPassword = this.hasScreen('ModPassword');
   protected readonly hasSupport = this.hasScreen('Support');
@@ -36,7 +36,7 @@ export class Profile extends Util implements OnInit {
 
   async save(): Promise<void> {
     const result = await this.PutRequest('UtenteAF', this.params().id, this.params());
-    if (result.ok) void this.modal.dismiss();
+    if (result.ok) void this.modalElement.dismiss();
     else await this.showFailure(result.failure);
   }
 
@@ -49,7 +49,7 @@ export class Profile extends Util implements OnInit {
     } catch {
       return;
     }
-    void this.modal.dismiss('logout');
+    void this.modalElement.dismiss('logout');
   }
 
   protected modpassword(): Promise<void> {
@@ -65,7 +65,7 @@ export class Profile extends Util implements OnInit {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   protected typed(field: 'nome' | 'cognome', value: string | null | undefined): void {

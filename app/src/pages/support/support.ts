@@ -33,7 +33,7 @@ import { contactActions, type ContactRow } from './contact-actions';
   styleUrl: './support.scss',
 })
 export class Support extends Util {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   private readonly contact = inject(Settings).contact;
   private readonly actions = contactActions();
   protected readonly rows: readonly ContactRow[] = [
@@ -63,6 +63,6 @@ export class Support extends Util {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }
