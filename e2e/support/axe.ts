@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settled.ts';
 
 /**
  * Runs axe on what the screen shows once its transitions have ended, and fails on any serious or
@@ -8,11 +9,7 @@ import { expect, type Page } from '@playwright/test';
  */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
   // Page transitions and overlays animate; colours read halfway through one are not the real ones.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
