@@ -47,11 +47,15 @@ export function normalSlug(slug: string): string {
   return slug.normalize('NFC');
 }
 
+// NFKC leaves printable ASCII as it is, and its lower case stays so: the common case skips both passes.
+const PRINTABLE_ASCII = /^[\x21-\x7e]*$/;
+
 /**
  * The form a slug is stored under and looked up by: one page per address whatever its case, and
  * look-alikes by compatibility (full-width letters, ligatures, "é" composed or not) are one address.
  */
 export function slugKey(slug: string): string {
+  if (PRINTABLE_ASCII.test(slug)) return slug.toLowerCase();
   return slug.normalize('NFKC').toLowerCase().normalize('NFKC');
 }
 

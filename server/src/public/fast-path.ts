@@ -8,10 +8,6 @@ import type { ServedPage } from './page-route.ts';
 import { isCountedVisit } from './visits.ts';
 
 const GZIP = /\bgzip\b/;
-const ASCII = /^[\x21-\x7e]*$/;
-
-/** The cache's key for a slug; for plain ASCII, which NFKC leaves as it is, the lower case alone. */
-const keyOf = (slug: string) => (ASCII.test(slug) ? slug.toLowerCase() : slugKey(slug));
 
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
@@ -50,7 +46,7 @@ export class PublicFastPath {
   }
 
   #page(slug: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
-    const page = this.#pages?.get(keyOf(slug));
+    const page = this.#pages?.get(slugKey(slug));
     if (page === undefined) return false;
     if (isCountedVisit('GET', request.headers)) counters.open(page.pageId);
     if (GZIP.test(request.headers['accept-encoding'] ?? '')) {
