@@ -2,11 +2,10 @@ import './types.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
-import { createSessionStore, pruneSessionChanges, sessionChangeLog } from './accounts/sessions.ts';
+import { createSessionStore, sessionChangeLog } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
 import { CHANGE_POLL_MS, ChangePoller } from './db/change-poller.ts';
-import { prunePageChanges } from './db/changes.ts';
 import { pruneRateHits } from './db/rate-hits.ts';
 import { openDatabase } from './db/database.ts';
 import { checkMigrated } from './db/migrate.ts';
@@ -17,6 +16,7 @@ import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
 import { fastPathServer, PublicFastPath } from './public/fast-path.ts';
 import publicPages from './public/plugin.ts';
+import { pageChangeLog } from './public/repository.ts';
 import { resetPasswordPages } from './public/reset-password.ts';
 
 export interface BuildOptions {
@@ -72,8 +72,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const pruning = setInterval(() => {
     Promise.all([
-      prunePageChanges(db, CHANGE_RETENTION_MS),
-      pruneSessionChanges(db, CHANGE_RETENTION_MS),
+      pageChangeLog.prune(db, CHANGE_RETENTION_MS),
+      sessionChangeLog.prune(db, CHANGE_RETENTION_MS),
       pruneRateHits(db, Date.now()),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'prune failed'));
   }, 60_000);

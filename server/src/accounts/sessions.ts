@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ChangeLog } from '../db/change-poller.ts';
+import { changeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -29,32 +29,7 @@ export async function recordSessionChange(db: Kysely<Database>, userId: number):
   await db.insertInto('session_changes').values({ user_id: userId, changed_at: Date.now() }).execute();
 }
 
-export const sessionChangeLog: ChangeLog = {
-  async last(db) {
-    const row = await db
-      .selectFrom('session_changes')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .executeTakeFirst();
-    return Number(row?.seq ?? 0);
-  },
-  after(db, seq, limit) {
-    return db
-      .selectFrom('session_changes')
-      .select(['seq', 'user_id as id'])
-      .where('seq', '>', seq)
-      .orderBy('seq')
-      .limit(limit)
-      .execute();
-  },
-};
-
-/** Drops change rows that every poller has long since read. */
-export async function pruneSessionChanges(db: Kysely<Database>, olderThanMs: number): Promise<void> {
-  await db
-    .deleteFrom('session_changes')
-    .where('changed_at', '<', Date.now() - olderThanMs)
-    .execute();
-}
+export const sessionChangeLog = changeLog('session_changes');
 
 const CACHE_LIMIT = 50_000;
 /** Every automatic login opens a session; the oldest beyond these go. */

@@ -5,6 +5,39 @@ import type { Database } from './schema.ts';
 export interface ChangeLog {
   last(db: Kysely<Database>): Promise<number>;
   after(db: Kysely<Database>, seq: number, limit: number): Promise<{ seq: number; id: number }[]>;
+  /** Drops change rows that every poller has long since read. */
+  prune(db: Kysely<Database>, olderThanMs: number): Promise<void>;
+}
+
+/** The change tables and the column naming what changed in each. */
+const CHANGED_ID = { page_changes: 'page_id', session_changes: 'user_id' } as const;
+
+export function changeLog(table: keyof typeof CHANGED_ID): ChangeLog {
+  const id = CHANGED_ID[table];
+  return {
+    async last(db) {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .executeTakeFirst();
+      return Number(row?.seq ?? 0);
+    },
+    after(db, seq, limit) {
+      return db
+        .selectFrom(table)
+        .select((eb) => ['seq', eb.ref(id).as('id')])
+        .where('seq', '>', seq)
+        .orderBy('seq')
+        .limit(limit)
+        .execute();
+    },
+    async prune(db, olderThanMs) {
+      await db
+        .deleteFrom(table)
+        .where('changed_at', '<', Date.now() - olderThanMs)
+        .execute();
+    },
+  };
 }
 
 /** How often each process looks for the changes other processes made. */

@@ -41,11 +41,3 @@ export async function inTransaction<T>(
   notify(changed);
   return result;
 }
-
-/** Drops change rows that every poller has long since read. */
-export async function prunePageChanges(db: Kysely<Database>, olderThanMs: number): Promise<void> {
-  await db
-    .deleteFrom('page_changes')
-    .where('changed_at', '<', Date.now() - olderThanMs)
-    .execute();
-}

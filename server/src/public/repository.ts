@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ChangeLog } from '../db/change-poller.ts';
+import { changeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
 import type { Counts } from './counters.ts';
 import type { PublicElement, PublicPage } from './records.ts';
@@ -72,21 +72,4 @@ export async function addCounts(db: Kysely<Database>, opens: Counts, clicks: Cou
 }
 
 /** The page changes other processes make, for their caches to drop what they rendered. */
-export const pageChangeLog: ChangeLog = {
-  async last(db) {
-    const row = await db
-      .selectFrom('page_changes')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .executeTakeFirst();
-    return Number(row?.seq ?? 0);
-  },
-  after(db, seq, limit) {
-    return db
-      .selectFrom('page_changes')
-      .select(['seq', 'page_id as id'])
-      .where('seq', '>', seq)
-      .orderBy('seq')
-      .limit(limit)
-      .execute();
-  },
-};
+export const pageChangeLog = changeLog('page_changes');
