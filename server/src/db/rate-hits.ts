@@ -10,17 +10,17 @@ export interface Count {
   retryAfterS: number;
 }
 
-/**
- * Adds one hit to each counter, in one statement (so one lock on SQLite), and answers each count.
- * Windows are fixed, of `windowMs` each; the counts live in the database so every process and every
- * machine sharing it counts together.
- */
 export interface Counter {
   /** The limit's name and what it counts by. */
   key: string;
   limit: RateLimit;
 }
 
+/**
+ * Adds one hit to each counter, in one statement (so one lock on SQLite), and answers each count.
+ * Windows are fixed, of `windowMs` each; the counts live in the database so every process and every
+ * machine sharing it counts together.
+ */
 export async function addHits<const T extends readonly Counter[]>(
   db: Kysely<Database>,
   counters: T,
