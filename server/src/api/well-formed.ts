@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
 
-export interface BrokenText {
+interface BrokenText {
   /** Where the text sits in the parsed value, members joined by dots. */
   at: string;
   /** What is wrong with it, as the end of a sentence for the user. */
@@ -21,7 +21,7 @@ function fault(text: string, nul: boolean): string | undefined {
  * The first text in a parsed value, or member name, that cannot be stored as sent, or undefined.
  * `nul`: whether a NUL counts; path segments leave it to each route's own rule (ids, addresses, slugs).
  */
-export function brokenTextAt(value: unknown, path: string, nul = true): BrokenText | undefined {
+function brokenTextAt(value: unknown, path: string, nul = true): BrokenText | undefined {
   if (typeof value === 'string') {
     const found = fault(value, nul);
     return found === undefined ? undefined : { at: path, fault: found };

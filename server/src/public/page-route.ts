@@ -56,7 +56,7 @@ export interface ServedPage {
   pictures?: PagePictures;
 }
 
-export function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: PagePictures): ServedPage {
+function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: PagePictures): ServedPage {
   const plain = Buffer.from(html);
   const gzip = gzipSync(plain, { level: 9 });
   const headers = {

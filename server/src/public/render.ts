@@ -171,7 +171,7 @@ function renderElement(element: PublicElement, styles: StyleSheet, basePath: str
 }
 
 /** The page's first text line, or its title, on one line and cut to what search results show. */
-export function pageDescription(page: PublicPage, elements: readonly PublicElement[]): string {
+function pageDescription(page: PublicPage, elements: readonly PublicElement[]): string {
   const line = sortByPosition(elements).find((element) => element.tipo === 'testo' && element.testo?.trim());
   const text = (line?.testo ?? page.titolo ?? '').replace(/\s+/g, ' ').trim();
   const characters = [...text];

@@ -7,7 +7,7 @@ import { PUBLIC_ROUTE } from './page-route.ts';
 const FAVICON = readFileSync(new URL('../../assets/favicon.ico', import.meta.url));
 
 /** Public pages are for search engines; the API, the app, the click counter and reset links are not. */
-export const ROBOTS_TXT = [
+const ROBOTS_TXT = [
   'User-agent: *',
   'Allow: /',
   `Disallow: /${API_PATH.split('/')[0]}/`,
