@@ -1,9 +1,9 @@
-import { API_PATH, checkcharset, SLUG_MESSAGE } from '@pelmora/vocabulary';
+import { API_ROOT_SEGMENT, checkcharset, SLUG_MESSAGE } from '@pelmora/vocabulary';
 
 /** First path segments the server answers itself; no page may take them, in any case. */
 const RESERVED = new Set([
   'app',
-  API_PATH.slice(0, API_PATH.indexOf('/')).toLowerCase(),
+  API_ROOT_SEGMENT.toLowerCase(),
   'go',
   'assets',
   'reset-password',

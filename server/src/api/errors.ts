@@ -1,10 +1,10 @@
-import { API_PATH } from '@pelmora/vocabulary';
+import { API_ROOT_SEGMENT } from '@pelmora/vocabulary';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, refuse, type Envelope } from './envelope.ts';
 import { validationText } from './validation-text.ts';
 
 /** Any address under the API's first segment is a call that went astray: it gets an envelope too. */
-const API_ROOT = `/${API_PATH.slice(0, API_PATH.indexOf('/') + 1)}`;
+const API_ROOT = `/${API_ROOT_SEGMENT}/`;
 
 const envelopeFor = (statusCode: number, errors: string): [number, Envelope<never>] => [
   statusCode,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { API_PATH } from '@pelmora/vocabulary';
+import { API_ROOT_SEGMENT } from '@pelmora/vocabulary';
 import { PUBLIC_ROUTE } from './page-route.ts';
 
 /** The project's icon for every public page, written by app/scripts/render-images.ts. */
@@ -10,7 +10,7 @@ const FAVICON = readFileSync(new URL('../../assets/favicon.ico', import.meta.url
 const ROBOTS_TXT = [
   'User-agent: *',
   'Allow: /',
-  `Disallow: /${API_PATH.split('/')[0]}/`,
+  `Disallow: /${API_ROOT_SEGMENT}/`,
   'Disallow: /app/',
   'Disallow: /go/',
   'Disallow: /reset-password/',
