@@ -69,7 +69,7 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
   }
 
   async function addElement(tipo: string, link: string, posizione: string): Promise<number> {
-    const { id } = await app.db
+    const { id } = await reader
       .insertInto('elements')
       .values({
         page_id: pageId,
@@ -87,20 +87,27 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await recordPageChange(app.db, pageId);
+    await recordPageChange(reader, pageId);
     return id;
   }
 
   beforeAll(async () => {
     database = await migratedDatabase(dialect);
     reader = openDatabase(database.url, 1).db;
+    // The records exist before the measured server starts, so its change poller has nothing of
+    // them left to read and cannot empty a cache in the middle of a measurement.
+    const setup = await buildApp(testConfig({ databaseUrl: database.url }));
+    try {
+      const user = await makeUser(setup);
+      const page = await makePage(setup, user, { url: `Fast-${dialect}`, titolo: 'Fast <page>' });
+      slug = page.url;
+      pageId = page.id;
+      button = await addElement('bottone', 'shop.example.com/a?b=1', '1');
+      line = await addElement('testo', '', '2');
+    } finally {
+      await setup.close();
+    }
     [app, origin] = await listening(20);
-    const user = await makeUser(app);
-    const page = await makePage(app, user, { url: `Fast-${dialect}`, titolo: 'Fast <page>' });
-    slug = page.url;
-    pageId = page.id;
-    button = await addElement('bottone', 'shop.example.com/a?b=1', '1');
-    line = await addElement('testo', '', '2');
   });
   afterAll(async () => {
     await app.close();
