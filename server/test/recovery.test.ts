@@ -84,7 +84,10 @@ describe.each(DIALECTS)('password recovery on %s', (dialect) => {
 
     const shown = await t.app.inject(link);
     expect(shown.statusCode).toBe(200);
-    expect(shown.body).toContain('<form method="post"');
+    const action = /<form method="post" action="([^"]*)">/.exec(shown.body)?.[1] ?? '';
+    // Under a PUBLIC_URL with a path, the form still posts back to the mailed address.
+    const mailed = `https://example.com/pelmora${link}`;
+    expect(new URL(action, mailed).href).toBe(mailed);
     expect(shown.body).not.toMatch(/<script/i);
     const style = /<style>([^<]*)<\/style>/.exec(shown.body)?.[1] ?? '';
     const styleHash = createHash('sha256').update(style).digest('base64');

@@ -28,7 +28,8 @@ function form(token: string, error?: string): HtmlDocument {
   const problem = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
   return page(
     'Choose a new password',
-    `${problem}<form method="post" action="/reset-password/${token}">
+    // Relative, so the form posts back to the mailed address even when PUBLIC_URL has a path.
+    `${problem}<form method="post" action="${token}">
 <label for="password">New password</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required maxlength="${MAX_PASSWORD}">
 <label for="confirm">Repeat the new password</label>
