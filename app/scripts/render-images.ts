@@ -8,7 +8,8 @@ const here = (name: string): URL => new URL(name, import.meta.url);
 const pictures = [
   // Drawn at most 384 px wide (80% of the 480 px login column): twice that for sharp screens.
   { source: 'logo.svg', target: '../src/assets/images/logologin.png', width: 768 },
-  { source: 'forgotpwd.svg', target: '../src/assets/images/forgotpwd.png', width: 400 },
+  // Drawn 100 px wide on the recovery screen.
+  { source: 'forgotpwd.svg', target: '../src/assets/images/forgotpwd.png', width: 200 },
   { source: 'icon.svg', target: '../src/assets/icon/icon.png', width: 512 },
 ];
 
