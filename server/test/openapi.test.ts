@@ -19,6 +19,7 @@ const run = promisify(execFile);
 interface Operation {
   operationId: string;
   security?: unknown[];
+  responses: Record<string, { description: string }>;
 }
 interface Document {
   servers: { url: string }[];
@@ -126,6 +127,10 @@ describe('the OpenAPI description', () => {
         ...(method === 'get' || method === 'delete' ? {} : { payload: {} }),
       });
       const needsToken = reply.statusCode === 401;
+      // Each answer says what it means, rather than the generator's placeholder.
+      for (const [status, { description }] of Object.entries(operation.responses)) {
+        expect([path, method, status, description]).not.toContain('Default Response');
+      }
       expect([path, method, operation.security]).toEqual([path, method, needsToken ? [{ bearer: [] }] : []]);
     }
   });

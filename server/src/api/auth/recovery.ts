@@ -4,7 +4,7 @@ import { createReset } from '../../accounts/resets.ts';
 import { resetLink, resetMail } from '../../mail/reset-mail.ts';
 import { ok, refuse } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
-import { Failure, Nothing, Reply } from '../reply-schemas.ts';
+import { Nothing, Reply, TooMany } from '../reply-schemas.ts';
 import { findUserByEmail } from '../users/repository.ts';
 import { createAuthLimiter } from './rate-limit.ts';
 
@@ -33,7 +33,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Mail a password reset link (the id is the e-mail address)',
         params: IdParam,
-        response: { 200: Reply(Nothing), 429: Failure },
+        response: { 200: Reply(Nothing), 429: TooMany },
       },
     },
     async (request) => {

@@ -5,7 +5,7 @@ import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../acc
 import { isUniqueViolation } from '../../db/database.ts';
 import { ok, refuse } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
-import { Failure, Nothing, Reply } from '../reply-schemas.ts';
+import { Nothing, Reply, TooMany } from '../reply-schemas.ts';
 import { findUserByEmail, insertUser } from '../users/repository.ts';
 import { createAuthLimiter } from './rate-limit.ts';
 import { LoginBody, SessionUser, SignupBody } from './schemas.ts';
@@ -36,7 +36,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Register an account',
         params: IdParam,
         body: SignupBody,
-        response: { 200: Reply(Nothing), 429: Failure },
+        response: { 200: Reply(Nothing), 429: TooMany },
       },
     },
     async (request) => {
@@ -63,7 +63,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Log in and receive a session token',
         params: IdParam,
         body: LoginBody,
-        response: { 200: Reply(Type.Object({ user: SessionUser })), 429: Failure },
+        response: { 200: Reply(Type.Object({ user: SessionUser })), 429: TooMany },
       },
     },
     async (request) => {

@@ -4,7 +4,7 @@ import { slugKey, slugProblem } from '../../slug.ts';
 import { addHits } from '../../db/rate-hits.ts';
 import { notFound, ok, tooMany } from '../envelope.ts';
 import { readId } from '../ids.ts';
-import { Failure, Reply } from '../reply-schemas.ts';
+import { Reply, TooMany } from '../reply-schemas.ts';
 import { validationText } from '../validation-text.ts';
 import { findOwnPage, findSlugHolder } from './repository.ts';
 import { PageBody } from './schemas.ts';
@@ -47,7 +47,7 @@ export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
             Type.String({ description: "The caller's page being edited: its own slug counts as free" }),
           ),
         }),
-        response: { 200: Reply(UrlCheck), 429: Failure },
+        response: { 200: Reply(UrlCheck), 429: TooMany },
       },
     },
     async (request) => {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound, ok } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
-import { Failure, Reply } from '../reply-schemas.ts';
+import { NotFound, Reply } from '../reply-schemas.ts';
 
 async function readTerms(file: string): Promise<string> {
   try {
@@ -25,7 +25,7 @@ export const termsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParam,
         response: {
           200: Reply(Type.Object({ privacy: Type.Object({ testo: Type.String() }) })),
-          404: Failure,
+          404: NotFound,
         },
       },
     },
