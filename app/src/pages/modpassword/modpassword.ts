@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { Util } from '../../app/util';
-import { blankProfile, profileOf, type ProfileReply } from '../profile/account';
+import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
 
 @Component({

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
 import { Util } from '../../app/util';
-import { blankProfile, profileOf, type ProfileReply } from './account';
+import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;

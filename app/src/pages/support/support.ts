@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings } from '../../app/settings';
 import { Util } from '../../app/util';
-import { contactActions, type ContactRow } from './contact-actions';
+import { contactActions, type ContactRow } from '../../app/contact-actions';
 
 @Component({
   selector: 'app-support',

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { MailAdapter } from '../../app/platform/mail';
-import { SystemBrowserAdapter } from '../../app/platform/system-browser';
+import { MailAdapter } from './platform/mail';
+import { SystemBrowserAdapter } from './platform/system-browser';
 
 /** What a row of the support and credits screens does when tapped. */
 export interface ContactRow {

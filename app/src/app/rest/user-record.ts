@@ -1,5 +1,5 @@
-import type { RestResult } from '../../app/rest/envelope';
-import type { Utente } from '../../app/rest/records';
+import type { RestResult } from './envelope';
+import type { Utente } from './records';
 
 /** What the user's record request ("UtenteAF" GET) carries. */
 export interface ProfileReply {
