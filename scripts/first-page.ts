@@ -1,4 +1,4 @@
-// Makes an account with one page through the API, for trying the app before it can register users.
+// Makes an account with one page, three elements and its public address through the API, in one step.
 // Usage: npm run first-page -- [email] [password]   (the server must be running; BASE_URL to aim elsewhere)
 import { API_PATH, DV } from '@pelmora/vocabulary';
 

@@ -55,11 +55,14 @@ export const FETCHED = [
   'share-outline',
   'square-outline',
   'swap-horizontal',
-  'text-outline',
 ] as const;
 
-/** Our own pictures under their own names: the social icons of set "uno", from the vocabulary's assets. */
+/**
+ * Our own pictures under their own names: a text line's quotation mark, and the social icons of
+ * set "uno" from the vocabulary's assets.
+ */
 const OURS = {
+  quote: 'assets/images/quote.svg',
   'social-facebook': 'assets/images/social/uno/facebook.svg',
   'social-instagram': 'assets/images/social/uno/instagram.svg',
 };

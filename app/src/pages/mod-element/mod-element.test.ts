@@ -168,7 +168,7 @@ describe('ModElementPage', () => {
   });
 
   it.each([
-    ['testo', 'text-outline', ['Element 1', 'Text', 'https://example.com/1'], undefined],
+    ['testo', 'quote', ['Element 1', 'Text', 'https://example.com/1'], undefined],
     ['bottone', 'square-outline', ['Element 1', 'Button', 'https://example.com/1'], 'Clicked 10 times'],
     ['social', 'social-facebook', ['Element 1'], undefined],
     ['video', undefined, ['Element 1', 'https://example.com/1'], undefined],
@@ -315,7 +315,7 @@ describe('ModElementPage', () => {
       await tap(button(name));
       await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
       expect(overlays.presentActionSheet).toHaveBeenCalledWith('Select type element that your want add', [
-        { text: 'Text', icon: 'text-outline', value: 'testo' },
+        { text: 'Text', icon: 'quote', value: 'testo' },
         { text: 'Button', icon: 'square-outline', value: 'bottone' },
         { text: 'Social Icons', icon: 'social-facebook', value: 'social' },
         { text: 'Cancel', icon: 'close', role: 'cancel' },

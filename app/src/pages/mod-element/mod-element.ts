@@ -32,14 +32,14 @@ import type { ElementAction } from '../selectaction/selectaction';
 import { reorder } from './positions';
 
 const TYPE_ICON: Partial<Record<string, string>> = {
-  testo: 'text-outline',
+  testo: 'quote',
   bottone: 'square-outline',
   social: 'social-facebook',
 };
 const TYPE_LINE: Partial<Record<string, string>> = { testo: 'Text', bottone: 'Button' };
 
 const TYPE_SHEET: readonly SheetButton<ElementType>[] = [
-  { text: 'Text', icon: 'text-outline', value: 'testo' },
+  { text: 'Text', icon: 'quote', value: 'testo' },
   { text: 'Button', icon: 'square-outline', value: 'bottone' },
   { text: 'Social Icons', icon: 'social-facebook', value: 'social' },
   { text: 'Cancel', icon: 'close', role: 'cancel' },
