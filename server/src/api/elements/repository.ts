@@ -80,16 +80,32 @@ export async function insertElement(
   await recordPageChange(db, pageId);
 }
 
+/** False when the element was deleted since it was looked up: nothing was written. */
 export async function updateElement(
   db: Kysely<Database>,
   element: { id: number; page_id: number },
   input: ElementInput,
-) {
-  await db.updateTable('elements').set(columns(input)).where('id', '=', element.id).execute();
+): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('elements')
+    .set(columns(input))
+    .where('id', '=', element.id)
+    .executeTakeFirstOrThrow();
+  if (numUpdatedRows === 0n) return false;
   await recordPageChange(db, element.page_id);
+  return true;
 }
 
-export async function deleteElement(db: Kysely<Database>, element: { id: number; page_id: number }) {
-  await db.deleteFrom('elements').where('id', '=', element.id).execute();
+/** False when another request deleted the element first. */
+export async function deleteElement(
+  db: Kysely<Database>,
+  element: { id: number; page_id: number },
+): Promise<boolean> {
+  const { numDeletedRows } = await db
+    .deleteFrom('elements')
+    .where('id', '=', element.id)
+    .executeTakeFirstOrThrow();
+  if (numDeletedRows === 0n) return false;
   await recordPageChange(db, element.page_id);
+  return true;
 }

@@ -97,7 +97,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!element || readId(input.pagina_id) !== element.page_id) throw notFound();
       const problem = elementProblem(input);
       if (problem !== undefined) return refuse(problem);
-      await inTransaction(app.db, (trx) => updateElement(trx, element, input));
+      if (!(await inTransaction(app.db, (trx) => updateElement(trx, element, input)))) throw notFound();
       return ok({});
     },
   );
@@ -114,7 +114,7 @@ export const elementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const element = await findOwnElement(app.db, request.userId, pathId(request.params.id));
       if (!element) throw notFound();
-      await inTransaction(app.db, (trx) => deleteElement(trx, element));
+      if (!(await inTransaction(app.db, (trx) => deleteElement(trx, element)))) throw notFound();
       return ok({});
     },
   );

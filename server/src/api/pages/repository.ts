@@ -63,13 +63,16 @@ export async function insertPage(db: Kysely<Database>, userId: number, input: Pa
   return id;
 }
 
-export async function updatePage(db: Kysely<Database>, pageId: number, input: PageInput): Promise<void> {
-  await db
+/** False when the page was deleted since it was looked up: nothing was written. */
+export async function updatePage(db: Kysely<Database>, pageId: number, input: PageInput): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('pages')
     .set({ ...columns(input), updated_at: Date.now() })
     .where('id', '=', pageId)
-    .execute();
+    .executeTakeFirstOrThrow();
+  if (numUpdatedRows === 0n) return false;
   await recordPageChange(db, pageId);
+  return true;
 }
 
 export async function hasElements(db: Kysely<Database>, pageId: number): Promise<boolean> {
@@ -77,7 +80,10 @@ export async function hasElements(db: Kysely<Database>, pageId: number): Promise
   return row !== undefined;
 }
 
-export async function deletePage(db: Kysely<Database>, pageId: number): Promise<void> {
-  await db.deleteFrom('pages').where('id', '=', pageId).execute();
+/** False when another request deleted the page first. */
+export async function deletePage(db: Kysely<Database>, pageId: number): Promise<boolean> {
+  const { numDeletedRows } = await db.deleteFrom('pages').where('id', '=', pageId).executeTakeFirstOrThrow();
+  if (numDeletedRows === 0n) return false;
   await recordPageChange(db, pageId);
+  return true;
 }

@@ -105,7 +105,9 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkOwner(input, request.userId);
       const problem = slugProblem(input.url);
       if (problem !== undefined) return refuse(problem);
-      return saving(() => inTransaction(app.db, (trx) => updatePage(trx, pageId, input)));
+      return saving(async () => {
+        if (!(await inTransaction(app.db, (trx) => updatePage(trx, pageId, input)))) throw notFound();
+      });
     },
   );
 
@@ -123,7 +125,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
       if (await hasElements(app.db, pageId)) return refuse(NOT_EMPTY);
       try {
-        await inTransaction(app.db, (trx) => deletePage(trx, pageId));
+        if (!(await inTransaction(app.db, (trx) => deletePage(trx, pageId)))) throw notFound();
       } catch (error) {
         if (isForeignKeyViolation(error)) return refuse(NOT_EMPTY);
         throw error;
