@@ -32,6 +32,8 @@ const EDITED = 3;
 
 const SERVICES = ['getallpage', 'elementbyidpage', 'ElementoAF PUT'] as const;
 type Service = (typeof SERVICES)[number];
+// BENCH_SERVICES (e.g. "ElementoAF PUT") narrows a run to some of them.
+const WANTED_SERVICES = process.env.BENCH_SERVICES?.split(',');
 
 function requests(accounts: Accounts, service: Service): PacedRequest[] {
   return accounts.sessions.map(({ userId, token, pageIds }) => {
@@ -111,7 +113,7 @@ try {
         `${kind}: seeded ${USERS} users, ${USERS * PAGES} pages, ${USERS * PAGES * ELEMENTS} elements in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
       );
       for (const workers of WORKER_COUNTS) {
-        for (const service of SERVICES) {
+        for (const service of SERVICES.filter((name) => WANTED_SERVICES?.includes(name) ?? true)) {
           const list = requests(accounts, service);
           const script = luaScript(join(dir, `${service.replace(' ', '-')}.lua`), list);
           let server: Server | undefined = await startServer(SERVER_PORT, workers, {

@@ -13,6 +13,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { checkpointInThread } from './checkpoints.ts';
 import { dialectOf, type DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -62,21 +63,35 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
  * lock taken first just waits (the busy timeout) for the other writer to finish.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #beforeDestroy: () => Promise<void>;
+
+  constructor(config: SqliteDialectConfig, beforeDestroy: () => Promise<void>) {
+    super(config);
+    this.#beforeDestroy = beforeDestroy;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async destroy(): Promise<void> {
+    await this.#beforeDestroy();
+    await super.destroy();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #beforeDestroy: () => Promise<void>;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig, beforeDestroy: () => Promise<void>) {
     super(config);
     this.#config = config;
+    this.#beforeDestroy = beforeDestroy;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#beforeDestroy);
   }
 }
 
@@ -93,7 +108,8 @@ function openSqlite(url: string): SqliteDialect {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('cache_size = -32000');
   sqlite.pragma('temp_store = MEMORY');
-  return new ImmediateSqliteDialect({ database: reusingStatements(sqlite) });
+  const stopCheckpoints = file === ':memory:' ? () => Promise.resolve() : checkpointInThread(sqlite, file);
+  return new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }, stopCheckpoints);
 }
 
 const NAMED_STATEMENTS = 256;
