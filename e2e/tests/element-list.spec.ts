@@ -275,3 +275,29 @@ test('a refused duplicate shows the server reason, not the connection text', asy
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(refusal).toHaveCount(0);
 });
+
+test.describe('at 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the action popover under a tall row is as tall as its three buttons', async ({ page, request }) => {
+    const { account, created } = await pageWithElements(request, false);
+    const long = 'A long label for a button that wraps over several lines on a small phone screen';
+    await addElement(request, account, created.id, {
+      testo: long,
+      link: 'https://example.com/a/very/long/path/that/also/wraps/over/lines/on/small/screens',
+      posizione: '1',
+    });
+    await addElement(request, account, created.id, {
+      testo: 'My shop',
+      link: 'https://shop.example',
+      posizione: '2',
+    });
+    await openElements(page, account, 'Links');
+    await row(page, long).click();
+    const actions = page.getByRole('dialog', { name: 'Element actions' });
+    const box = await actions.locator('.popover-content').boundingBox();
+    const buttons = await actions.getByRole('button', { name: 'Edit' }).boundingBox();
+    if (!box || !buttons) throw new Error('the popover is not shown');
+    expect(box.height).toBeLessThan(buttons.height * 2);
+  });
+});

@@ -173,13 +173,13 @@ export class Overlays {
     return this.popover({ component, event, side: 'bottom', injector });
   }
 
-  /** Opens at the tapped element. */
+  /** Opens at the tapped element, as tall as its content (see `.at-target` in global.scss). */
   presentGenericPopover<R>(
     event: Event,
     component: Type<unknown>,
     injector?: Injector,
   ): Promise<R | undefined> {
-    return this.popover({ component, event, injector });
+    return this.popover({ component, event, injector, cssClass: 'at-target' });
   }
 
   async openModal<R>(
