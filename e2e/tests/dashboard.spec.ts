@@ -109,6 +109,27 @@ for (const [width, height] of [
     expect(word.y).toBeGreaterThanOrEqual(preview.y);
     expect(word.y + word.height).toBeLessThanOrEqual(preview.y + preview.height);
 
+    // The five words under the round buttons stand apart.
+    const inked = await last.locator('.action-body').evaluateAll((bodies) =>
+      bodies.map((body) => {
+        const range = document.createRange();
+        const text = [...body.childNodes].find(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (!text) throw new Error('an action without its word');
+        range.selectNodeContents(text);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      }),
+    );
+    expect(inked).toHaveLength(5);
+    inked.slice(1).forEach((word, i) => expect(word.left).toBeGreaterThan((inked[i]?.right ?? 0) + 2));
+    // Their columns share the row equally, whatever the length of each word.
+    const widths = await last
+      .locator('.action')
+      .evaluateAll((actions) => actions.map((action) => action.getBoundingClientRect().width));
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1);
+
     await expectNoSeriousViolations(page);
   });
 }
