@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { API_PATH, DV, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
 import { environment } from '../environments/environment';
+import type { Contact } from './contact-settings';
 
 /** Message texts by language, then key; screens read "en". */
 export const ETIC = {
@@ -12,26 +13,6 @@ export const ETIC = {
 } as const;
 
 export type Etic = typeof ETIC;
-
-/** One credited account: shown as "@" and its handle, opening its profile page. */
-export interface CreditEntry {
-  handle: string;
-  urlprofile: string;
-}
-
-/** The support and credits rows; a deployment sets them in src/environments/contact.ts. */
-export interface Contact {
-  urlfacebook: string;
-  urlinstagram: string;
-  mailsupport: string;
-  companyname: string;
-  /** An address of a picture among the app's assets. */
-  companylogo: string;
-  urlcompany: string;
-  maildeveloper: string;
-  developercredit: CreditEntry;
-  thankscredits: readonly CreditEntry[];
-}
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;

@@ -1,4 +1,4 @@
-import type { Contact } from '../app/settings';
+import type { Contact } from '../app/contact-settings';
 
 /**
  * The contact and credit rows of the support and credits screens. What a deployment sets: these

@@ -10,7 +10,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Settings, type CreditEntry } from '../../app/settings';
+import type { CreditEntry } from '../../app/contact-settings';
+import { Settings } from '../../app/settings';
 import { Util } from '../../app/util';
 import { contactActions, type ContactRow } from '../../app/contact-actions';
 
