@@ -295,6 +295,8 @@ test.describe('at 320 × 568', () => {
     await openElements(page, account, 'Links');
     await row(page, long).click();
     const actions = page.getByRole('dialog', { name: 'Element actions' });
+    await expect(actions.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await settled(page);
     const box = await actions.locator('.popover-content').boundingBox();
     const buttons = await actions.getByRole('button', { name: 'Edit' }).boundingBox();
     if (!box || !buttons) throw new Error('the popover is not shown');
