@@ -3,6 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../html/escape.ts';
+import { acceptedEncodings } from './encodings.ts';
 
 const NOT_BUILT = 'The app is not built: run npm start';
 // The build names its own outputs with a content hash at the top level (or under media/); assets/ keeps names.
@@ -35,22 +36,12 @@ function packIndex(html: string): Index {
   return { plain, br: brotliCompressSync(plain), gzip: gzipSync(plain, { level: 9 }) };
 }
 
-/** The encodings a client takes, by the names of its Accept-Encoding header (q=0 refuses one). */
-function accepted(request: FastifyRequest): Set<string> {
-  const names = (request.headers['accept-encoding'] ?? '').split(',').flatMap((part) => {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const refused = params.some((param) => /^\s*q=0(\.0*)?\s*$/.test(param));
-    return name === '' || refused ? [] : [name];
-  });
-  return new Set(names);
-}
-
 function sendIndex(request: FastifyRequest, reply: FastifyReply, index: Index): FastifyReply {
   reply
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding')
     .type('text/html; charset=utf-8');
-  const encodings = accepted(request);
+  const encodings = acceptedEncodings(request.headers['accept-encoding']);
   if (encodings.has('br')) return reply.header('content-encoding', 'br').send(index.br);
   if (encodings.has('gzip')) return reply.header('content-encoding', 'gzip').send(index.gzip);
   return reply.send(index.plain);

@@ -130,6 +130,13 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
       headers: { 'accept-encoding': 'br, gzip' },
       fast: true,
     },
+    {
+      what: 'a page to a client refusing gzip',
+      method: 'GET',
+      path: () => `/${slug}`,
+      headers: { 'accept-encoding': 'gzip;q=0, br' },
+      fast: true,
+    },
     { what: 'a click', method: 'GET', path: () => `/go/${button}`, fast: true },
     { what: 'a click with a query', method: 'GET', path: () => `/go/${button}?x=1`, fast: true },
     { what: 'a page by HEAD', method: 'HEAD', path: () => `/${slug}`, fast: false },

@@ -1,13 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { FastifyServerFactoryHandler } from 'fastify';
+import { takesGzip } from '../http/encodings.ts';
 import { slugKey } from '../slug.ts';
 import type { PageCache } from './cache.ts';
 import { CLICK_ID, REDIRECT_HEADERS, type ButtonTarget } from './click-route.ts';
 import type { CounterBuffer } from './counters.ts';
 import type { ServedPage } from './page-route.ts';
 import { isCountedVisit } from './visits.ts';
-
-const GZIP = /\bgzip\b/;
 
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
@@ -49,7 +48,7 @@ export class PublicFastPath {
     const page = this.#pages?.get(slugKey(slug));
     if (page === undefined) return false;
     if (isCountedVisit('GET', request.headers)) counters.open(page.pageId);
-    if (GZIP.test(request.headers['accept-encoding'] ?? '')) {
+    if (takesGzip(request.headers['accept-encoding'])) {
       response.writeHead(200, page.gzipHeaders).end(page.gzip);
     } else {
       response.writeHead(200, page.plainHeaders).end(page.plain);

@@ -9,6 +9,7 @@ import { PagePictures } from './pictures.ts';
 import { PREVIEW_CARD_FILE, QR_CODE_FILE, renderPage } from './render.ts';
 import { findPublicPage, pageElements } from './repository.ts';
 import { isCountedVisit } from './visits.ts';
+import { takesGzip } from '../http/encodings.ts';
 
 /** The app's own headers carry its looser policy; a public page sends this fixed set instead. */
 const PAGE_SECURITY_HEADERS = {
@@ -79,7 +80,7 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: Page
 
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
   reply.headers(page.headers);
-  if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+  if (takesGzip(request.headers['accept-encoding'])) {
     return reply.header('content-encoding', 'gzip').send(page.gzip);
   }
   return reply.send(page.plain);
