@@ -4,15 +4,15 @@
  * one instance is served fresh by the other within one poll interval, that counts made through both
  * add up exactly once both stop, that login limits hold across both, and that nothing answers 5xx.
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PATH } from '@pelmora/vocabulary';
 import { CHANGE_POLL_MS } from '../server/src/db/change-poller.ts';
+import { startNginxProxy, type Nginx } from './support/nginx.ts';
 import { benchDatabase } from './support/seed.ts';
-import { startServer, waitForHttp, type Server } from './support/server.ts';
+import { startServer, type Server } from './support/server.ts';
 
 const NGINX_PORT = 18241;
 const INSTANCE_PORTS = [18242, 18243] as const;
@@ -26,58 +26,6 @@ const FRESH_WITHIN_MS = CHANGE_POLL_MS + 150;
 if (!process.env.PG_URL) {
   console.error('Set PG_URL to a PostgreSQL server whose user may create databases (see README).');
   process.exit(2);
-}
-
-function nginxConfig(dir: string): string {
-  const upstreams = INSTANCE_PORTS.map((port) => `    server 127.0.0.1:${port};`).join('\n');
-  return `daemon off;
-master_process on;
-worker_processes 2;
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')} warn;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  client_body_temp_path ${join(dir, 'body')};
-  proxy_temp_path ${join(dir, 'proxy')};
-  fastcgi_temp_path ${join(dir, 'fastcgi')};
-  uwsgi_temp_path ${join(dir, 'uwsgi')};
-  scgi_temp_path ${join(dir, 'scgi')};
-  upstream pelmora {
-${upstreams}
-    keepalive 64;
-  }
-  server {
-    listen 127.0.0.1:${NGINX_PORT};
-    location / {
-      proxy_pass http://pelmora;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      # One proxy in front: the client is the connection nginx took, whatever the request claims.
-      proxy_set_header X-Forwarded-For $remote_addr;
-      proxy_set_header X-Forwarded-Proto $scheme;
-    }
-  }
-}
-`;
-}
-
-async function startNginxProxy(dir: string): Promise<Server> {
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, 'nginx.conf');
-  writeFileSync(file, nginxConfig(dir));
-  const child = spawn('/usr/sbin/nginx', ['-p', dir, '-c', file], { stdio: 'inherit' });
-  const url = `http://127.0.0.1:${NGINX_PORT}`;
-  await waitForHttp(`${url}/healthz`, child);
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGQUIT');
-      }),
-  };
 }
 
 const statuses = new Map<number, number>();
@@ -151,7 +99,7 @@ async function inParallel(count: number, width: number, work: (i: number) => Pro
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-two-'));
 const database = await benchDatabase('postgres', dir);
 const instances: Server[] = [];
-let nginx: Server | undefined;
+let nginx: Nginx | undefined;
 const failures: string[] = [];
 const publicUrl = `http://127.0.0.1:${NGINX_PORT}/`;
 
@@ -165,9 +113,15 @@ try {
       }),
     );
   }
-  nginx = await startNginxProxy(join(dir, 'nginx'));
+  nginx = await startNginxProxy({
+    port: NGINX_PORT,
+    workers: 2,
+    upstreams: INSTANCE_PORTS,
+    dir: join(dir, 'nginx'),
+    probe: '/healthz',
+  });
   const [a, b] = instances as [Server, Server];
-  const front = nginx.url;
+  const front = `http://127.0.0.1:${NGINX_PORT}`;
 
   const email = 'two-instances@example.com';
   const password = 'a long enough password';

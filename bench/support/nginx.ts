@@ -23,26 +23,50 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
-function config(options: NginxOptions): string {
-  const headers = Object.entries(options.headers ?? {})
-    .map(([name, value]) => `      add_header ${name} "${value.replaceAll('"', '\\"')}" always;`)
-    .join('\n');
+/** The configuration around an `http` block's own lines: foreground, own pid, logs and temp files. */
+function frame(dir: string, workers: number, http: string): string {
   return `daemon off;
 master_process on;
-worker_processes ${options.workers};
-pid ${join(options.dir, 'nginx.pid')};
-error_log ${join(options.dir, 'error.log')} warn;
+worker_processes ${workers};
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
 http {
   access_log off;
-  sendfile on;
+  client_body_temp_path ${join(dir, 'body')};
+  proxy_temp_path ${join(dir, 'proxy')};
+  fastcgi_temp_path ${join(dir, 'fastcgi')};
+  uwsgi_temp_path ${join(dir, 'uwsgi')};
+  scgi_temp_path ${join(dir, 'scgi')};
+${http}
+}
+`;
+}
+
+/** Debian's nginx in the foreground with this configuration, answering `probe` once it is up. */
+async function run(dir: string, configuration: string, probe: string): Promise<Nginx> {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'nginx.conf');
+  writeFileSync(file, configuration);
+  const child: ChildProcess = spawn('/usr/sbin/nginx', ['-p', dir, '-c', file], { stdio: 'inherit' });
+  await waitForHttp(probe, child);
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGQUIT');
+      }),
+  };
+}
+
+/** nginx serving files, on loopback only. */
+export function startNginx(options: NginxOptions): Promise<Nginx> {
+  const headers = Object.entries(options.headers ?? {})
+    .map(([name, value]) => `      add_header ${name} "${value.replaceAll('"', '\\"')}" always;`)
+    .join('\n');
+  const http = `  sendfile on;
   tcp_nopush on;
   keepalive_requests 1000000;
-  client_body_temp_path ${join(options.dir, 'body')};
-  proxy_temp_path ${join(options.dir, 'proxy')};
-  fastcgi_temp_path ${join(options.dir, 'fastcgi')};
-  uwsgi_temp_path ${join(options.dir, 'uwsgi')};
-  scgi_temp_path ${join(options.dir, 'scgi')};
   server {
     listen 127.0.0.1:${options.port};
     root ${options.root};
@@ -51,23 +75,45 @@ http {
       charset utf-8;
 ${options.everyPath === undefined ? '' : `      try_files /${options.everyPath} =404;\n`}${headers}
     }
-  }
-}
-`;
+  }`;
+  return run(
+    options.dir,
+    frame(options.dir, options.workers, http),
+    `http://127.0.0.1:${options.port}${options.probe}`,
+  );
 }
 
-/** Debian's nginx in the foreground with its own configuration, on loopback only. */
-export async function startNginx(options: NginxOptions): Promise<Nginx> {
-  mkdirSync(options.dir, { recursive: true });
-  const file = join(options.dir, 'nginx.conf');
-  writeFileSync(file, config(options));
-  const child: ChildProcess = spawn('/usr/sbin/nginx', ['-p', options.dir, '-c', file], { stdio: 'inherit' });
-  await waitForHttp(`http://127.0.0.1:${options.port}${options.probe}`, child);
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGQUIT');
-      }),
-  };
+export interface ProxyOptions {
+  port: number;
+  workers: number;
+  /** Ports on 127.0.0.1 to balance between. */
+  upstreams: readonly number[];
+  dir: string;
+  probe: string;
+}
+
+/** nginx as the load balancer in front of several instances, on loopback only. */
+export function startNginxProxy(options: ProxyOptions): Promise<Nginx> {
+  const servers = options.upstreams.map((port) => `    server 127.0.0.1:${port};`).join('\n');
+  const http = `  upstream pelmora {
+${servers}
+    keepalive 64;
+  }
+  server {
+    listen 127.0.0.1:${options.port};
+    location / {
+      proxy_pass http://pelmora;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      # One proxy in front: the client is the connection nginx took, whatever the request claims.
+      proxy_set_header X-Forwarded-For $remote_addr;
+      proxy_set_header X-Forwarded-Proto $scheme;
+    }
+  }`;
+  return run(
+    options.dir,
+    frame(options.dir, options.workers, http),
+    `http://127.0.0.1:${options.port}${options.probe}`,
+  );
 }

@@ -49,6 +49,10 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
     cache.set(hash, { userId, expiresAt, cachedUntil: Math.min(now + cacheMs, expiresAt) });
   }
 
+  function dropCached(userId: number, keepHash?: string): void {
+    for (const [hash, entry] of cache) if (entry.userId === userId && hash !== keepHash) cache.delete(hash);
+  }
+
   return {
     async create(userId) {
       const token = newToken();
@@ -100,9 +104,7 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
         await query.execute();
         await recordSessionChange(trx, userId);
       });
-      for (const [hash, entry] of cache) {
-        if (entry.userId === userId && hash !== keepHash) cache.delete(hash);
-      }
+      dropCached(userId, keepHash);
     },
 
     async end(hash) {
@@ -118,7 +120,7 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
     },
 
     forget(userId) {
-      for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
+      dropCached(userId);
     },
   };
 }

@@ -98,7 +98,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** How long a write waits for another process's write lock before it gives up. */
 const BUSY_TIMEOUT_MS = 30_000;
 
-function openSqlite(url: string): SqliteDialect {
+function openSqlite(url: string, checkpoints: boolean): SqliteDialect {
   const file = url.slice('sqlite:'.length);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -108,7 +108,8 @@ function openSqlite(url: string): SqliteDialect {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('cache_size = -32000');
   sqlite.pragma('temp_store = MEMORY');
-  const stopCheckpoints = file === ':memory:' ? () => Promise.resolve() : checkpointInThread(sqlite, file);
+  const stopCheckpoints =
+    checkpoints && file !== ':memory:' ? checkpointInThread(sqlite, file) : () => Promise.resolve();
   return new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }, stopCheckpoints);
 }
 
@@ -146,9 +147,18 @@ function openPostgres(url: string, poolSize: number): PostgresDialect {
   });
 }
 
-export function openDatabase(databaseUrl: string, poolSize: number): DatabaseHandle {
+/**
+ * `checkpoints: false` is for a connection that lives for a few statements (the migrations at
+ * start): its commits copy the log themselves, and no thread is started for it.
+ */
+export function openDatabase(
+  databaseUrl: string,
+  poolSize: number,
+  { checkpoints = true }: { checkpoints?: boolean } = {},
+): DatabaseHandle {
   const dialect = dialectOf(databaseUrl);
-  const driver = dialect === 'sqlite' ? openSqlite(databaseUrl) : openPostgres(databaseUrl, poolSize);
+  const driver =
+    dialect === 'sqlite' ? openSqlite(databaseUrl, checkpoints) : openPostgres(databaseUrl, poolSize);
   return { db: new Kysely<Database>({ dialect: driver }), dialect };
 }
 

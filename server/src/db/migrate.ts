@@ -32,7 +32,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
 
 /** Migrates the database at this address over a connection of its own: once at start, before serving. */
 export async function migrateDatabase(databaseUrl: string): Promise<void> {
-  const { db, dialect } = openDatabase(databaseUrl, 1);
+  const { db, dialect } = openDatabase(databaseUrl, 1, { checkpoints: false });
   try {
     await migrateToLatest(db, dialect);
   } finally {

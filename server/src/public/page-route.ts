@@ -44,13 +44,11 @@ export const PUBLIC_ROUTE: RouteShorthandOptions = {
   config: { cors: false },
 };
 
-/** A rendered page as it goes out: its bytes, plain and compressed, and its headers. */
+/** A rendered page as it goes out: its bytes, plain and compressed, each with its headers. */
 export interface ServedPage {
   pageId: number;
   plain: Buffer;
   gzip: Buffer;
-  headers: Record<string, string>;
-  /** The headers with the length of each form, as the fast path sends them. */
   plainHeaders: Record<string, string>;
   gzipHeaders: Record<string, string>;
   /** Its QR code and preview card, drawn when first asked for and dropped with the page. */
@@ -72,18 +70,14 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: Page
     pictures,
     plain,
     gzip,
-    headers,
     plainHeaders: { ...headers, 'content-length': String(plain.length) },
     gzipHeaders: { ...headers, 'content-encoding': 'gzip', 'content-length': String(gzip.length) },
   };
 }
 
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
-  reply.headers(page.headers);
-  if (takesGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(page.gzip);
-  }
-  return reply.send(page.plain);
+  if (takesGzip(request.headers['accept-encoding'])) return reply.headers(page.gzipHeaders).send(page.gzip);
+  return reply.headers(page.plainHeaders).send(page.plain);
 }
 
 const NOT_FOUND = servedPage(0, NOT_FOUND_PAGE);

@@ -68,10 +68,15 @@ function background(page: PublicPage): string {
   );
 }
 
+/** The number of the page's typeface (its card font file and family), or 0 for the default one. */
+function fontNumber(page: PublicPage): number {
+  return (FONT_NAMES as readonly string[]).indexOf(page.font ?? '') + 1;
+}
+
 /** The card as SVG: the title centred in the page's typeface and colours, the address below. */
 export function previewCardSvg(page: PublicPage, address: string): string {
   const font = page.font ?? '';
-  const index = (FONT_NAMES as readonly string[]).indexOf(font) + 1;
+  const index = fontNumber(page);
   const family = index > 0 ? `'${FAMILIES[String(index)] ?? ''}', ${FALLBACK}` : FALLBACK;
   const colour = isColour(page.colore_testo) ? page.colore_testo : '#000000';
   const title = page.titolo?.trim() || page.url;
@@ -93,7 +98,7 @@ export function previewCardSvg(page: PublicPage, address: string): string {
 
 /** The card as PNG, drawn on a worker thread of the renderer so the event loop keeps serving. */
 export async function renderPreviewCard(page: PublicPage, address: string): Promise<Buffer> {
-  const index = (FONT_NAMES as readonly string[]).indexOf(page.font ?? '') + 1;
+  const index = fontNumber(page);
   const image = await renderAsync(previewCardSvg(page, address), {
     font: { loadSystemFonts: true, fontFiles: index > 0 ? [`${FONTS_DIR}${index}.ttf`] : [] },
   });

@@ -171,8 +171,8 @@ function renderElement(element: PublicElement, styles: StyleSheet, basePath: str
 }
 
 /** The page's first text line, or its title, on one line and cut to what search results show. */
-function pageDescription(page: PublicPage, elements: readonly PublicElement[]): string {
-  const line = sortByPosition(elements).find((element) => element.tipo === 'testo' && element.testo?.trim());
+function pageDescription(page: PublicPage, ordered: readonly PublicElement[]): string {
+  const line = ordered.find((element) => element.tipo === 'testo' && element.testo?.trim());
   const text = (line?.testo ?? page.titolo ?? '').replace(/\s+/g, ' ').trim();
   const characters = [...text];
   if (characters.length <= DESCRIPTION_LENGTH) return text === '' ? page.url : text;
@@ -194,7 +194,8 @@ export function renderPage(
   const pageUrl = publicAddress(options.publicUrl, encodeURIComponent(page.url));
   const address = escapeHtml(pageUrl);
   const name = escapeHtml(title === '' ? page.url : title);
-  const description = escapeHtml(pageDescription(page, elements));
+  const ordered = sortByPosition(elements);
+  const description = escapeHtml(pageDescription(page, ordered));
 
   const body = [`<main>`];
   if (title !== '') {
@@ -203,7 +204,7 @@ export function renderPage(
     );
     body.push(`<h1 class="${look}" dir="auto">${escapeHtml(title)}</h1>`);
   }
-  for (const element of sortByPosition(elements)) {
+  for (const element of ordered) {
     const html = renderElement(element, styles, basePath);
     if (html !== '') body.push(html);
   }
