@@ -1,5 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { fontFamily, fontFile, fontFormat } from '@pelmora/vocabulary';
+import { FONT_SIZES, fontFamily, fontFile, fontFormat } from '@pelmora/vocabulary';
+
+/** The five sizes as the editors offer them: the stored value under its number, 1 to 5. */
+export const SIZE_CHOICES = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
 
 /**
  * The `font-family` that draws a stored font name: its own family, as the public page names it, with

@@ -28,7 +28,6 @@ import {
   DEFAULT_FONT_SIZE,
   DV,
   fittedFontSize,
-  FONT_SIZES,
   getclassbutton,
   iconFile,
   isColour,
@@ -42,7 +41,7 @@ import {
   unsafeSocialName,
   type SocialTexts,
 } from '@pelmora/vocabulary';
-import { fontCss, FontLoader } from '../../app/fonts';
+import { fontCss, FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
 import { Util } from '../../app/util';
@@ -178,7 +177,7 @@ export class EditelementPage extends Util {
   protected readonly previewColumn = PREVIEW_COLUMN;
   protected readonly previewButton = PREVIEW_BUTTON;
   protected readonly shapes = SHAPES;
-  protected readonly sizes = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
+  protected readonly sizes = SIZE_CHOICES;
   protected readonly socialFields = SOCIAL_TEXT_KEYS.map((key) => ({ key, label: SOCIAL_FIELDS[key].label }));
   protected readonly hasColor = this.hasScreen('SelectcolorPage');
   protected readonly hasFont = this.hasScreen('SelectfontPage');

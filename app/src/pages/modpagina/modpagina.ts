@@ -21,16 +21,14 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  backgroundCss,
   checkcharset,
   DEFAULT_FONT_SIZE,
-  FONT_SIZES,
   isFontSize,
   PAGE_COLUMN_STYLE,
   publicAddress,
   SLUG_MESSAGE,
 } from '@pelmora/vocabulary';
-import { fontCss, FontLoader } from '../../app/fonts';
+import { FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
 import type { Pagina } from '../../app/rest/records';
 import { isRefusal } from '../../app/rest/refusal';
@@ -121,13 +119,12 @@ export class ModpaginaPage extends Util implements OnInit {
   protected readonly params = linkedSignal(() => workingRecord(this.page()));
   private readonly editing = computed(() => !isNew(this.page()));
 
-  protected readonly sizes = FONT_SIZES.map((value, i) => ({ value, label: String(i + 1) }));
+  protected readonly sizes = SIZE_CHOICES;
   protected readonly hasBackground = this.hasScreen('SelectcolorgradientPage');
   protected readonly hasColor = this.hasScreen('SelectcolorPage');
   protected readonly hasFont = this.hasScreen('SelectfontPage');
 
   protected readonly address = computed(() => publicAddress(this.urlpage, this.params().url ?? ''));
-  protected readonly titleFont = computed(() => fontCss(this.params().font));
   /** The chosen size, or none: the row then draws the title at the app's own size. */
   protected readonly titleSize = computed(() => {
     const size = this.params().fontsize;
@@ -156,8 +153,7 @@ export class ModpaginaPage extends Util implements OnInit {
 
   /** The background as the vocabulary paints it: one colour, or the gradient from top to bottom. */
   protected getstylebg(): string {
-    const { colore, colore_due } = this.params();
-    return backgroundCss(colore, colore_due);
+    return this.look().background;
   }
 
   protected close(): void {
