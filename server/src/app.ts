@@ -14,10 +14,10 @@ import { loggerOptions, type LogStream } from './http/logging.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
-import { fastPathServer, PublicFastPath } from './public/fast-path.ts';
+import { fastPathServer, PublicFastPath } from './public/pages/fast-path.ts';
 import publicPages from './public/plugin.ts';
 import { pageChangeLog } from './public/repository.ts';
-import { resetPasswordPages } from './public/reset-password.ts';
+import { resetPasswordPages } from './api/auth/reset-password.ts';
 
 export interface BuildOptions {
   /** Where the log goes (tests read it); stdout by default. */

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { CHANGE_POLL_MS, ChangePoller } from '../db/change-poller.ts';
 import { onPageChange } from '../db/changes.ts';
-import { registerAssets } from './assets.ts';
-import { PageCache } from './cache.ts';
-import { registerClickRoute, type ButtonTarget } from './click-route.ts';
-import { CounterBuffer } from './counters.ts';
-import type { PublicFastPath } from './fast-path.ts';
-import { registerPageRoute, type ServedPage } from './page-route.ts';
+import { registerAssets } from './files/assets.ts';
+import { PageCache } from './pages/cache.ts';
+import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts';
+import { CounterBuffer } from './counters/counters.ts';
+import type { PublicFastPath } from './pages/fast-path.ts';
+import { registerPageRoute, type ServedPage } from './pages/page-route.ts';
 import { addCounts, pageChangeLog } from './repository.ts';
-import { registerSiteFiles } from './site-files.ts';
+import { registerSiteFiles } from './files/site-files.ts';
 
 export interface PublicPagesOptions {
   /** How often to look for page changes made by other processes, in ms. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { changeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
-import type { Counts } from './counters.ts';
+import type { Counts } from './counters/counters.ts';
 import type { PublicElement, PublicPage } from './records.ts';
 
 /** `posizione` and `forma` are kept as the JSON text of the value received. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { previewCardSvg } from './preview-card.ts';
-import type { PublicPage } from './records.ts';
+import type { PublicPage } from '../records.ts';
 
 const page = (fields: Partial<PublicPage>): PublicPage => ({
   id: 1,

@@ -1,15 +1,15 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { HtmlDocument } from '../html/document.ts';
-import { slugKey } from '../slug.ts';
+import type { HtmlDocument } from '../../html/document.ts';
+import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
-import type { CounterBuffer } from './counters.ts';
+import type { CounterBuffer } from '../counters/counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { PagePictures } from './pictures.ts';
+import { PagePictures } from '../pictures/pictures.ts';
 import { PREVIEW_CARD_FILE, QR_CODE_FILE, renderPage } from './render.ts';
-import { findPublicPage, pageElements } from './repository.ts';
-import { isCountedVisit } from './visits.ts';
-import { takesGzip } from '../http/encodings.ts';
+import { findPublicPage, pageElements } from '../repository.ts';
+import { isCountedVisit } from '../counters/visits.ts';
+import { takesGzip } from '../../http/encodings.ts';
 
 /** The app's own headers carry its looser policy; a public page sends this fixed set instead. */
 const PAGE_SECURITY_HEADERS = {

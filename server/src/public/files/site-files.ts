@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT_SEGMENT } from '@pelmora/vocabulary';
-import { PUBLIC_ROUTE } from './page-route.ts';
+import { PUBLIC_ROUTE } from '../pages/page-route.ts';
 
 /** The project's icon for every public page, written by app/scripts/render-images.ts. */
-const FAVICON = readFileSync(new URL('../../assets/favicon.ico', import.meta.url));
+const FAVICON = readFileSync(new URL('../../../assets/favicon.ico', import.meta.url));
 
 /** Public pages are for search engines; the API, the app, the click counter and reset links are not. */
 const ROBOTS_TXT = [

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { renderAsync } from '@resvg/resvg-js';
 import { FONT_NAMES, isColour } from '@pelmora/vocabulary';
-import { escapeHtml } from '../html/escape.ts';
-import type { PublicPage } from './records.ts';
+import { escapeHtml } from '../../html/escape.ts';
+import type { PublicPage } from '../records.ts';
 
 export const PREVIEW_CARD_WIDTH = 1200;
 export const PREVIEW_CARD_HEIGHT = 630;
 
-const FONTS_DIR = fileURLToPath(new URL('../../assets/card-fonts/', import.meta.url));
+const FONTS_DIR = fileURLToPath(new URL('../../../assets/card-fonts/', import.meta.url));
 const FAMILIES = JSON.parse(readFileSync(`${FONTS_DIR}families.json`, 'utf8')) as Record<string, string>;
 const FALLBACK = 'DejaVu Sans, sans-serif';
 

@@ -1,4 +1,4 @@
-import { htmlDocument, type HtmlDocument } from '../html/document.ts';
+import { htmlDocument, type HtmlDocument } from '../../html/document.ts';
 import { SYSTEM_FONTS } from './styles.ts';
 
 const CSS = [

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { completeReset, liveReset } from '../accounts/resets.ts';
-import { htmlDocument, type HtmlDocument } from '../html/document.ts';
-import { escapeHtml } from '../html/escape.ts';
+import { completeReset, liveReset } from '../../accounts/resets.ts';
+import { htmlDocument, type HtmlDocument } from '../../html/document.ts';
+import { escapeHtml } from '../../html/escape.ts';
 
 const TOKEN = /^[\w-]{43}$/;
 const MAX_PASSWORD = 1024;

@@ -3,13 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.ts';
-import { recordPageChange } from '../db/changes.ts';
-import { openDatabase } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
-import { testConfig } from '../../test/support/app.ts';
-import { DIALECTS, migratedDatabase, type TestDatabase } from '../../test/support/databases.ts';
-import { makePage, makeUser } from '../../test/support/factories.ts';
+import { buildApp } from '../../app.ts';
+import { recordPageChange } from '../../db/changes.ts';
+import { openDatabase } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
+import { testConfig } from '../../../test/support/app.ts';
+import { DIALECTS, migratedDatabase, type TestDatabase } from '../../../test/support/databases.ts';
+import { makePage, makeUser } from '../../../test/support/factories.ts';
 import { PublicFastPath } from './fast-path.ts';
 
 const PHONE =

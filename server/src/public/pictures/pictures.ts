@@ -1,7 +1,7 @@
 import { publicAddress } from '@pelmora/vocabulary';
 import { renderPreviewCard } from './preview-card.ts';
 import { qrCodeSvg } from './qr-code.ts';
-import type { PublicPage } from './records.ts';
+import type { PublicPage } from '../records.ts';
 
 /** A page's QR code and preview card, each drawn once when first asked for, then kept with the page. */
 export class PagePictures {

@@ -20,11 +20,11 @@ import {
   type SocialNetwork,
   type SocialTexts,
 } from '@pelmora/vocabulary';
-import { escapeHtml } from '../html/escape.ts';
-import { htmlDocument, type HtmlDocument } from '../html/document.ts';
+import { escapeHtml } from '../../html/escape.ts';
+import { htmlDocument, type HtmlDocument } from '../../html/document.ts';
 import { linkTarget } from './links.ts';
-import { PREVIEW_CARD_HEIGHT, PREVIEW_CARD_WIDTH } from './preview-card.ts';
-import type { PublicElement, PublicPage } from './records.ts';
+import { PREVIEW_CARD_HEIGHT, PREVIEW_CARD_WIDTH } from '../pictures/preview-card.ts';
+import type { PublicElement, PublicPage } from '../records.ts';
 import { BASE_STYLE, fontFace, fontStack } from './styles.ts';
 
 export interface RenderOptions {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { PageCache } from './cache.ts';
+import type { PageCache } from '../pages/cache.ts';
 import type { CounterBuffer } from './counters.ts';
-import { linkTarget } from './links.ts';
-import { PUBLIC_ROUTE, sendNotFound } from './page-route.ts';
-import { findElementLink } from './repository.ts';
+import { linkTarget } from '../pages/links.ts';
+import { PUBLIC_ROUTE, sendNotFound } from '../pages/page-route.ts';
+import { findElementLink } from '../repository.ts';
 import { isCountedVisit } from './visits.ts';
 
 /** Where a button leads; `target` undefined when the element is no button with an address. */

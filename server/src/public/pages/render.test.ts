@@ -3,7 +3,7 @@ import { parse, type DefaultTreeAdapterTypes as T } from 'parse5';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DV, FONT_NAMES, ICON_SETS, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
-import type { PublicElement, PublicPage } from './records.ts';
+import type { PublicElement, PublicPage } from '../records.ts';
 import { renderPage } from './render.ts';
 
 const OPTIONS = { publicUrl: 'https://pages.example/', lang: 'en' };

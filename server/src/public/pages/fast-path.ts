@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { FastifyServerFactoryHandler } from 'fastify';
-import { takesGzip } from '../http/encodings.ts';
-import { slugKey } from '../slug.ts';
+import { takesGzip } from '../../http/encodings.ts';
+import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
-import { CLICK_ID, REDIRECT_HEADERS, type ButtonTarget } from './click-route.ts';
-import type { CounterBuffer } from './counters.ts';
+import { CLICK_ID, REDIRECT_HEADERS, type ButtonTarget } from '../counters/click-route.ts';
+import type { CounterBuffer } from '../counters/counters.ts';
 import type { ServedPage } from './page-route.ts';
-import { isCountedVisit } from './visits.ts';
+import { isCountedVisit } from '../counters/visits.ts';
 
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
