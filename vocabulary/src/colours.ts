@@ -15,3 +15,10 @@ export function backgroundCss(
   if (!isColour(colore)) return '';
   return isColour(coloreDue) ? `linear-gradient(to bottom, ${colore} 0%, ${coloreDue} 100%)` : colore;
 }
+
+/** The text colour wherever a page or element has none it can draw: title, lines, buttons and icons. */
+export const DEFAULT_TEXT_COLOUR = '#000000';
+/** A button's fill where its element has none. */
+export const DEFAULT_BUTTON_FILL = '#ffffff';
+/** What shows behind a page that paints no background of its own. */
+export const DEFAULT_CANVAS = '#ffffff';

@@ -25,7 +25,9 @@ import {
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
   buttonStyleSheet,
+  DEFAULT_BUTTON_FILL,
   DEFAULT_FONT_SIZE,
+  DEFAULT_TEXT_COLOUR,
   DV,
   fittedFontSize,
   getclassbutton,
@@ -48,8 +50,6 @@ import { Util } from '../../app/util';
 
 type TextField = 'testo' | 'link' | 'posizione';
 
-const DEFAULT_FILL = '#ffffff';
-const DEFAULT_TEXT = '#000000';
 /** The first font and the default icon set alike. */
 const DEFAULT_FONT = 'uno';
 
@@ -102,8 +102,8 @@ function workingRecord(page: Pagina, elem: Elemento | undefined, type: ElementTy
   const record = elem ? { ...elem } : freshRecord(type);
   // A text or button element without any font keeps it so, and is drawn in the default typeface.
   if (record.font === '' || (type === 'social' && blank(record.font))) record.font = DEFAULT_FONT;
-  if (blank(record.colore)) record.colore = DEFAULT_FILL;
-  if (blank(record.colore_testo)) record.colore_testo = DEFAULT_TEXT;
+  if (blank(record.colore)) record.colore = DEFAULT_BUTTON_FILL;
+  if (blank(record.colore_testo)) record.colore_testo = DEFAULT_TEXT_COLOUR;
   if (blank(record.fontsize)) record.fontsize = DEFAULT_FONT_SIZE;
   record.pagina_id = page.id;
   return record;
@@ -190,8 +190,8 @@ export class EditelementPage extends Util {
   protected readonly look = computed(() => {
     const { colore, colore_testo, fontsize } = this.record();
     return {
-      fill: isColour(colore) ? colore : DEFAULT_FILL,
-      text: isColour(colore_testo) ? colore_testo : DEFAULT_TEXT,
+      fill: isColour(colore) ? colore : DEFAULT_BUTTON_FILL,
+      text: isColour(colore_testo) ? colore_testo : DEFAULT_TEXT_COLOUR,
       size: fittedFontSize(isFontSize(fontsize) ? fontsize : DEFAULT_FONT_SIZE),
     };
   });

@@ -1,5 +1,7 @@
 import {
   backgroundCss,
+  DEFAULT_CANVAS,
+  DEFAULT_TEXT_COLOUR,
   contrastRatio,
   fittedFontSize,
   isColour,
@@ -8,11 +10,6 @@ import {
 } from '@pelmora/vocabulary';
 import { fontCss } from '../../app/fonts';
 import type { Pagina } from '../../app/rest/records';
-
-/** The public page's text colour where the record has none it can draw. */
-const PUBLIC_TEXT = '#000000';
-/** What shows behind a public page that paints no background of its own. */
-const PUBLIC_CANVAS = '#ffffff';
 
 /** The least contrast at which normal text passes WCAG AA. */
 export const LEAST_CONTRAST = 4.5;
@@ -34,7 +31,7 @@ type Look = Pick<Pagina, 'colore' | 'colore_due' | 'colore_testo' | 'font' | 'fo
 export function pageLook(page: Look): PageLook {
   return {
     background: backgroundCss(page.colore, page.colore_due),
-    color: isColour(page.colore_testo) ? page.colore_testo : PUBLIC_TEXT,
+    color: isColour(page.colore_testo) ? page.colore_testo : DEFAULT_TEXT_COLOUR,
     fontFamily: fontCss(page.font),
     fontSize: fittedFontSize(isFontSize(page.fontsize) ? page.fontsize : UNSET_TITLE_SIZE),
   };
@@ -44,7 +41,7 @@ export function pageLook(page: Look): PageLook {
 export function lowestContrast(page: Look): number | undefined {
   const { color } = pageLook(page);
   const ends = !isColour(page.colore)
-    ? [PUBLIC_CANVAS]
+    ? [DEFAULT_CANVAS]
     : isColour(page.colore_due)
       ? [page.colore, page.colore_due]
       : [page.colore];

@@ -22,7 +22,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   checkcharset,
+  DEFAULT_CANVAS,
   DEFAULT_FONT_SIZE,
+  DEFAULT_TEXT_COLOUR,
   isFontSize,
   PAGE_COLUMN_STYLE,
   publicAddress,
@@ -39,9 +41,6 @@ import { AddressCheck, type AddressVerdict } from './address-check';
 import { contrastHint, pageLook } from './look';
 
 type TextField = 'titolo' | 'url';
-
-const WHITE = '#ffffff';
-const BLACK = '#000000';
 
 function isNew(page: Pagina | '' | null | undefined): page is '' | null | undefined {
   return page === '' || page === null || page === undefined;
@@ -66,9 +65,9 @@ function workingRecord(page: Pagina | '' | null | undefined): Pagina {
         colore_due: '',
       }
     : { ...page };
-  if (blank(record.colore)) record.colore = WHITE;
+  if (blank(record.colore)) record.colore = DEFAULT_CANVAS;
   if (blank(record.colore_due)) record.colore_due = '';
-  if (blank(record.colore_testo)) record.colore_testo = BLACK;
+  if (blank(record.colore_testo)) record.colore_testo = DEFAULT_TEXT_COLOUR;
   // An empty size is a page without one chosen, and stays so; only a missing one gets the default.
   if (record.fontsize === undefined || record.fontsize === null) record.fontsize = DEFAULT_FONT_SIZE;
   return record;

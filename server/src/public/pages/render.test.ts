@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { parse, type DefaultTreeAdapterTypes as T } from 'parse5';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DV, FONT_NAMES, ICON_SETS, SOCIAL_NETWORKS } from '@pelmora/vocabulary';
+import {
+  DEFAULT_BUTTON_FILL,
+  DEFAULT_TEXT_COLOUR,
+  DV,
+  FONT_NAMES,
+  ICON_SETS,
+  SOCIAL_NETWORKS,
+} from '@pelmora/vocabulary';
 import type { PublicElement, PublicPage } from '../records.ts';
 import { renderPage } from './render.ts';
 
@@ -125,6 +132,22 @@ describe('renderPage', () => {
     );
     const { all } = render(page(), texts);
     expect(all('p').map(textOf)).toEqual(['at 1', 'at 2', 'at 10', 'at x', 'at null']);
+  });
+
+  it('draws a page and elements without colours in the shared defaults', () => {
+    const { all, attr, css } = render(page({ colore: null, colore_due: null, colore_testo: null }), [
+      element({ colore: null, colore_testo: null }),
+      element({ id: 2, tipo: 'testo', testo: 'Hello', posizione: 2, colore_testo: null }),
+      social(['ada'], { colore_testo: null }),
+    ]);
+    expect(css).toContain(`body { color: ${DEFAULT_TEXT_COLOUR}; }`);
+    const [button, line] = [first(all('a')), first(all('p'))];
+    expect(css).toContain(
+      `.${attr(button, 'class').split(' ').at(-1)} { --button-fill: ${DEFAULT_BUTTON_FILL}; --button-text: ${DEFAULT_TEXT_COLOUR};`,
+    );
+    const look = attr(line, 'class').split(' ').at(-1) ?? '';
+    expect(css).toMatch(new RegExp(`\\.${look} \\{[^}]*color: ${DEFAULT_TEXT_COLOUR};`));
+    expect(css).toContain(`--icon: ${DEFAULT_TEXT_COLOUR};`);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import {
+  DEFAULT_BUTTON_FILL,
   DEFAULT_FONT_SIZE,
   DEFAULT_ICON_SET,
+  DEFAULT_TEXT_COLOUR,
   backgroundCss,
   getclassbutton,
   iconFile,
@@ -58,9 +60,6 @@ const NETWORK_TEXTS: Readonly<Record<SocialNetwork, keyof SocialTexts>> = {
   youtube: 'yu',
   mail: 'ma',
 };
-
-const DEFAULT_BUTTON_FILL = '#ffffff';
-const DEFAULT_TEXT_COLOUR = '#000000';
 
 /** Collects the page's style rules: one class per distinct look, and only the fonts in use. */
 class StyleSheet {

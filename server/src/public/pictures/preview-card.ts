@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { renderAsync } from '@resvg/resvg-js';
-import { FONT_NAMES, isColour } from '@pelmora/vocabulary';
+import { DEFAULT_CANVAS, DEFAULT_TEXT_COLOUR, FONT_NAMES, isColour } from '@pelmora/vocabulary';
 import { escapeHtml } from '../../html/escape.ts';
 import type { PublicPage } from '../records.ts';
 
@@ -58,7 +58,7 @@ function layOut(title: string, advance: number): { size: number; lines: string[]
 }
 
 function background(page: PublicPage): string {
-  const top = isColour(page.colore) ? page.colore : '#ffffff';
+  const top = isColour(page.colore) ? page.colore : DEFAULT_CANVAS;
   if (!isColour(page.colore) || !isColour(page.colore_due))
     return `<rect width="100%" height="100%" fill="${top}"/>`;
   return (
@@ -78,7 +78,7 @@ export function previewCardSvg(page: PublicPage, address: string): string {
   const font = page.font ?? '';
   const index = fontNumber(page);
   const family = index > 0 ? `'${FAMILIES[String(index)] ?? ''}', ${FALLBACK}` : FALLBACK;
-  const colour = isColour(page.colore_testo) ? page.colore_testo : '#000000';
+  const colour = isColour(page.colore_testo) ? page.colore_testo : DEFAULT_TEXT_COLOUR;
   const title = page.titolo?.trim() || page.url;
   const { size, lines } = layOut(title, WIDE_FONTS.has(font) ? WIDE_ADVANCE : ADVANCE);
   const leading = size * 1.2;
