@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { API_PATH as API_UNDER_ORIGIN } from '@pelmora/vocabulary';
 import type { Account } from './api.ts';
 
@@ -17,6 +17,40 @@ export async function logIn(page: Page, account: Pick<Account, 'email' | 'passwo
 
 export function dashboardTitle(page: Page) {
   return page.getByText('My Pages', { exact: true });
+}
+
+/** Logs in through the app, waits for "My Pages" and hands back the token the app was given. */
+export async function openDashboard(
+  page: Page,
+  account: Pick<Account, 'email' | 'password'>,
+): Promise<string> {
+  await openApp(page);
+  const reply = page.waitForResponse((r) => r.url().endsWith(`${API_PATH}login/`));
+  await logIn(page, account);
+  const response = await reply;
+  await expect(dashboardTitle(page)).toBeVisible();
+  const { data } = (await response.json()) as { data: { user: { token: string } } };
+  return data.user.token;
+}
+
+/** A page's card on "My Pages", by the page's title. */
+export function card(page: Page, title: string): Locator {
+  return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/**
+ * A modal by the title in its toolbar, which its body may repeat: Ionic keeps the dialog role inside
+ * the modal's shadow root, around a slot.
+ */
+export function modal(page: Page, title: string): Locator {
+  return page
+    .locator('ion-modal')
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) });
+}
+
+/** Ionic keeps a closing alert in the page for a moment, so each alert is found by its text. */
+export function alert(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('alertdialog').filter({ hasText: text });
 }
 
 /** How many entries the app's storage holds; their contents are sealed, but their number is not. */

@@ -1,25 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addElement, createPage, newAccount, pages, type Account } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { expect, test, type Locator } from '@playwright/test';
+import { addElement, createPage, newAccount, pages } from '../support/api.ts';
+import { alert, card, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 
 type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
-
-async function openDashboard(page: Page, account: Account) {
-  await openApp(page);
-  await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
-}
-
-// Ionic keeps a closing alert in the page for a moment, so find each alert by its text.
-function alert(page: Page, text: string) {
-  return page.getByRole('alertdialog').filter({ hasText: text });
-}
-
-function card(page: Page, title: string) {
-  return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
-}
 
 test('cards show title, open counter and public address', async ({ page, request, baseURL }) => {
   const account = await newAccount(request);

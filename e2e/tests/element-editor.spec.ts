@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
-import { API_PATH, dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { alert, API_PATH, card, modal, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -22,17 +22,9 @@ async function newShop(request: Parameters<typeof newAccount>[0]): Promise<Shop>
 
 /** Logs in and opens the element list of the page "Shop". */
 async function openElements(page: Page, { account }: Shop) {
-  await openApp(page);
-  await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
-  const card = page.locator('ion-card').filter({ has: page.getByRole('heading', { name: 'Shop' }) });
-  await card.getByRole('button', { name: 'Elements' }).click();
+  await openDashboard(page, account);
+  await card(page, 'Shop').getByRole('button', { name: 'Elements' }).click();
   await expect(page.getByRole('button', { name: 'ADD ELEMENT', exact: true })).toBeVisible();
-}
-
-/** A modal by its title: Ionic keeps the dialog role inside the modal's shadow root, around a slot. */
-function modal(page: Page, title: string): Locator {
-  return page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function editor(page: Page): Locator {
@@ -215,7 +207,7 @@ test('a refused save shows the server reason, a save without reply the connectio
   await addFromList(page, 'Social Icons');
   await editor(page).getByLabel('Twitter Username').fill(`ada${DV}bob`);
   await editor(page).getByRole('button', { name: 'SAVE' }).click();
-  const refusal = page.getByRole('alertdialog').filter({ hasText: `The Twitter name can not contain ${DV}` });
+  const refusal = alert(page, `The Twitter name can not contain ${DV}`);
   await expect(refusal).toBeVisible();
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(editor(page).getByLabel('Twitter Username')).toHaveValue(`ada${DV}bob`);
@@ -225,7 +217,7 @@ test('a refused save shows the server reason, a save without reply the connectio
   await addFromList(page, 'Text');
   await editor(page).getByLabel('Text of button').fill('x'.repeat(1001));
   await editor(page).getByRole('button', { name: 'SAVE' }).click();
-  const reason = page.getByRole('alertdialog').filter({ hasText: /"testo" is too long/ });
+  const reason = alert(page, /"testo" is too long/);
   await expect(reason.getByText('Error', { exact: true })).toBeVisible();
   await reason.getByRole('button', { name: 'OK' }).click();
   await expect(reason).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elements, newAccount, type Account } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { alert, card, dashboardTitle, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
@@ -8,19 +8,14 @@ import { settled } from '../support/settled.ts';
 const SOCIAL = 'ada;!#!;ada.l;!#!;;!#!;;!#!;;!#!;';
 
 async function openElements(page: Page, account: Account, title: string) {
-  await openApp(page);
-  await logIn(page, account);
+  await openDashboard(page, account);
   await elementsFromDashboard(page, title);
 }
 
 /** From "My Pages", the Elements button of the page's card. */
 async function elementsFromDashboard(page: Page, title: string) {
   await expect(dashboardTitle(page)).toBeVisible();
-  await page
-    .locator('ion-card')
-    .filter({ has: page.getByRole('heading', { name: title }) })
-    .getByRole('button', { name: 'Elements' })
-    .click();
+  await card(page, title).getByRole('button', { name: 'Elements' }).click();
   await expect(page.getByRole('button', { name: 'ADD ELEMENT' })).toBeVisible();
   await settled(page);
 }
@@ -63,11 +58,6 @@ function row(page: Page, title: string) {
 
 function sliding(page: Page, title: string) {
   return page.locator('ion-item-sliding').filter({ has: page.getByRole('heading', { name: title }) });
-}
-
-// Ionic keeps a closing alert in the page for a moment, so find each alert by its text.
-function alert(page: Page, text: string) {
-  return page.getByRole('alertdialog').filter({ hasText: text });
 }
 
 /** A finger pressed on `target`, moved by (dx, dy) in small steps, and lifted, as a phone sends it. */
@@ -267,9 +257,7 @@ test('a refused duplicate shows the server reason, not the connection text', asy
     .getByRole('dialog', { name: 'Element actions' })
     .getByRole('button', { name: 'Duplicate' })
     .click();
-  const refusal = page
-    .getByRole('alertdialog')
-    .filter({ hasText: `A page can hold at most ${limit} elements` });
+  const refusal = alert(page, `A page can hold at most ${limit} elements`);
   await expect(refusal).toContainText('Error');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await refusal.getByRole('button', { name: 'OK' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FONT_NAMES, fontFamily, SLUG_MESSAGE } from '@pelmora/vocabulary';
-import { createPage, newAccount, pageRecord, type Account } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { createPage, newAccount, pageRecord } from '../support/api.ts';
+import { alert, card, modal, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -17,29 +17,9 @@ const rgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 const gradient = (top: string, bottom: string) => `linear-gradient(${rgb(top)} 0%, ${rgb(bottom)} 100%)`;
 
-async function openDashboard(page: Page, account: Account) {
-  await openApp(page);
-  await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
-}
-
-/** A modal by its title: Ionic keeps the dialog role inside the modal's shadow root, around a slot. */
-function modal(page: Page, title: string): Locator {
-  return page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
-}
-
 const editor = (page: Page) => modal(page, 'Edit Page');
 const backgroundPicker = (page: Page) => modal(page, 'Edit Background Color');
 const popover = (page: Page) => page.locator('ion-popover');
-
-function card(page: Page, title: string) {
-  return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
-}
-
-// Ionic keeps a closing alert in the page for a moment, so find each alert by its text.
-function alert(page: Page, text: string) {
-  return page.getByRole('alertdialog').filter({ hasText: text });
-}
 
 /** One part of a segmented control, by its tab's name: the tab sits in the part's shadow root. */
 function segment(scope: Locator, name: string) {

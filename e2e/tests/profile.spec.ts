@@ -1,25 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { newAccount, tokenStatus, type Account } from '../support/api.ts';
-import { API_PATH, dashboardTitle, logIn, openApp, storedEntries } from '../support/app.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { newAccount, tokenStatus } from '../support/api.ts';
+import { alert, API_PATH, dashboardTitle, modal, openDashboard, storedEntries } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
-
-/** Logs in through the app and hands back the token the app was given. */
-async function openDashboard(page: Page, account: Account): Promise<string> {
-  await openApp(page);
-  const reply = page.waitForResponse((r) => r.url().endsWith(`${API_PATH}login/`));
-  await logIn(page, account);
-  const { data } = (await (await reply).json()) as { data: { user: { token: string } } };
-  await expect(dashboardTitle(page)).toBeVisible();
-  return data.user.token;
-}
-
-/** A modal by its title: Ionic keeps the dialog role inside the modal's shadow root, around a slot. */
-function modal(page: Page, title: string): Locator {
-  return page
-    .locator('ion-modal')
-    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) });
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -65,7 +48,7 @@ test('a password change is followed by an automatic login with the new password'
   await change.getByLabel('New Password', { exact: true }).fill('a-brand-new-one');
   await change.getByLabel('Repeat new password', { exact: true }).fill('a-brand-new-one');
   await change.getByRole('button', { name: 'SAVE' }).click();
-  const done = page.getByRole('alertdialog').filter({ hasText: 'The password change was successful' });
+  const done = alert(page, 'The password change was successful');
   await expect(done).toBeVisible();
   await expect(change).toHaveCount(0);
   await done.getByRole('button', { name: 'OK' }).click();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import jsqr from 'jsqr';
 import { addElement, createPage, newAccount } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { modal, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { ARABIC_LINE, LONG_LABEL, LONG_TITLE, createRealisticPage } from '../support/realistic-page.ts';
@@ -354,9 +354,7 @@ test('the QR code on the dashboard reads as the page address, and is shared or s
   const account = await newAccount(request);
   const slug = `Zoë-${account.id}`;
   await createPage(request, account, { titolo: 'Zoë', url: slug });
-  await openApp(page);
-  await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
+  await openDashboard(page, account);
 
   await page.getByRole('button', { name: 'QR code' }).click();
   const code = page.getByRole('img', { name: /^QR code of / });
@@ -364,7 +362,7 @@ test('the QR code on the dashboard reads as the page address, and is shared or s
   const address = `${baseURL}/${encodeURIComponent(slug)}`;
   expect(await readQr(page, (await code.getAttribute('src')) ?? '')).toBe(address);
   await expectNoSeriousViolations(page);
-  await expectIconsDrawn(page.locator('ion-modal'));
+  await expectIconsDrawn(modal(page, 'QR code'));
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save picture' }).click();

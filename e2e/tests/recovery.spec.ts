@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newAccount } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { alert, openApp, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 
 const OUTBOX = join(process.env.E2E_DATA ?? '', 'outbox');
@@ -36,7 +36,7 @@ test('recovery through the mail and the reset form, then a login with the new pa
   await screen.getByLabel('Your Email address').fill(account.email);
   await screen.getByRole('button', { name: 'RESET PASSWORD' }).click();
 
-  const sent = page.getByRole('alertdialog').filter({ hasText: 'Recovery Password' });
+  const sent = alert(page, 'Recovery Password');
   await expect(sent).toContainText('Check your email box');
   // Under the alert stands a new login screen.
   await expect(page.locator('app-user-login')).toHaveCount(2);
@@ -54,9 +54,7 @@ test('recovery through the mail and the reset form, then a login with the new pa
   await expect(form.getByText('Your new password is set.')).toBeVisible();
   await form.close();
 
-  await openApp(page);
-  await logIn(page, { email: account.email, password: 'a-brand-new-one' });
-  await expect(dashboardTitle(page)).toBeVisible();
+  await openDashboard(page, { email: account.email, password: 'a-brand-new-one' });
 });
 
 test('an address the server refuses shows its reason under "Error", and the screen stays', async ({
@@ -65,7 +63,7 @@ test('an address the server refuses shows its reason under "Error", and the scre
   const screen = await openRecovery(page);
   await screen.getByLabel('Your Email address').fill('not-an-address');
   await screen.getByRole('button', { name: 'RESET PASSWORD' }).click();
-  const refused = page.getByRole('alertdialog').filter({ hasText: 'Please enter a valid e-mail address' });
+  const refused = alert(page, 'Please enter a valid e-mail address');
   await expect(refused).toContainText('Error');
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(refused).toHaveCount(0);

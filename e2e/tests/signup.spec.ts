@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { newAccount } from '../support/api.ts';
-import { dashboardTitle, openApp } from '../support/app.ts';
+import { alert, dashboardTitle, modal, openApp } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 
 const AGREE = 'I agree to the Terms and Conditions & Privacy Policy';
@@ -12,11 +12,6 @@ async function openSignup(page: Page) {
   const screen = page.locator('app-user-signup');
   await expect(screen.getByRole('button', { name: 'REGISTER' })).toBeVisible();
   return screen;
-}
-
-// Ionic keeps a closing alert in the page for a moment, so find each alert by its text.
-function alert(page: Page, text: string) {
-  return page.getByRole('alertdialog').filter({ hasText: text });
 }
 
 test('a new user registers on the phone and ends on My Pages, the alert still showing', async ({ page }) => {
@@ -107,22 +102,21 @@ test('the terms show their rich text and run none of the scripts in it', async (
   await screen.getByText('Read Terms and Conditions & Privacy Policy').click();
   await terms;
 
-  // Ionic gives the dialog role to a part inside the modal's shadow, which holds none of its text.
-  const modal = page.locator('ion-modal').filter({ hasText: 'Terms and Conditions & Privacy Policy' });
-  await expect(modal.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
-  await expect(modal.getByText('Your pages are public at the address you choose.')).toBeVisible();
-  await expect(modal.getByRole('link', { name: 'example.com/terms' })).toHaveAttribute(
+  const policy = modal(page, 'Terms and Conditions & Privacy Policy');
+  await expect(policy.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+  await expect(policy.getByText('Your pages are public at the address you choose.')).toBeVisible();
+  await expect(policy.getByRole('link', { name: 'example.com/terms' })).toHaveAttribute(
     'href',
     'https://example.com/terms',
   );
   // The broken picture has finished failing, so its handler would have run by now.
   await expect
     .poll(() =>
-      modal.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      policy.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
     )
     .toBe(true);
-  await modal.getByText('Point here.').hover();
-  const body = modal.locator('.terms');
+  await policy.getByText('Point here.').hover();
+  const body = policy.locator('.terms');
   expect(await body.locator('script, iframe').count()).toBe(0);
   const active = await body.evaluate((root) =>
     Array.from(root.querySelectorAll('*')).flatMap((el) =>
@@ -138,11 +132,11 @@ test('the terms show their rich text and run none of the scripts in it', async (
   expect(dialogs).toEqual([]);
   await expectNoSeriousViolations(page);
 
-  await modal.getByRole('button', { name: 'Close' }).click();
-  await expect(modal).toHaveCount(0);
+  await policy.getByRole('button', { name: 'Close' }).click();
+  await expect(policy).toHaveCount(0);
   // Opened again, the terms are read again.
   const again = page.waitForRequest((r) => r.url().endsWith('/PrivacyAF/1'));
   await screen.getByText('Read Terms and Conditions & Privacy Policy').click();
   await again;
-  await expect(modal.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+  await expect(policy.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
 });

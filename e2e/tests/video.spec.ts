@@ -1,30 +1,24 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAccount } from '../support/api.ts';
-import { dashboardTitle, logIn, openApp } from '../support/app.ts';
+import { dashboardTitle, modal, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
-
-function videoModal(page: Page) {
-  return page.locator('ion-modal').filter({ has: page.getByText('Video tutorial', { exact: true }) });
-}
 
 test('the help button opens the tutorial full screen; back in the modal it plays inline, and closes', async ({
   page,
   request,
 }) => {
   const account = await newAccount(request);
-  await openApp(page);
-  await logIn(page, account);
-  await expect(dashboardTitle(page)).toBeVisible();
+  await openDashboard(page, account);
 
   await page.getByRole('button', { name: 'Video tutorial' }).click();
-  const modal = videoModal(page);
-  await expect(modal).toBeVisible();
-  const player = modal.locator('video');
+  const tutorial = modal(page, 'Video tutorial');
+  await expect(tutorial).toBeVisible();
+  const player = tutorial.locator('video');
   await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
 
   await page.evaluate(() => document.exitFullscreen());
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
-  await expect(modal).toBeVisible();
+  await expect(tutorial).toBeVisible();
   await expect(player).toBeVisible();
   expect(await player.evaluate((video: HTMLVideoElement) => new URL(video.currentSrc).pathname)).toBe(
     '/app/assets/video/tutorial.mp4',
@@ -39,8 +33,8 @@ test('the help button opens the tutorial full screen; back in the modal it plays
   ]);
   await expectNoSeriousViolations(page);
 
-  await modal.getByRole('button', { name: 'Close' }).click();
-  await expect(modal).toBeHidden();
+  await tutorial.getByRole('button', { name: 'Close' }).click();
+  await expect(tutorial).toBeHidden();
   await expect(page.locator('video')).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
 });
