@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { API_PATH as API_UNDER_ORIGIN } from '@pelmora/vocabulary';
 import type { Account } from './api.ts';
+import { settled } from './settled.ts';
 
 export const API_PATH = `/${API_UNDER_ORIGIN}`;
 
@@ -36,6 +37,20 @@ export async function openDashboard(
 /** A page's card on "My Pages", by the page's title. */
 export function card(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** Logs in and opens the element list of the page with this title. */
+export async function openElements(page: Page, account: Pick<Account, 'email' | 'password'>, title: string) {
+  await openDashboard(page, account);
+  await elementsFromDashboard(page, title);
+}
+
+/** From "My Pages", the Elements button of the page's card. */
+export async function elementsFromDashboard(page: Page, title: string) {
+  await expect(dashboardTitle(page)).toBeVisible();
+  await card(page, title).getByRole('button', { name: 'Elements' }).click();
+  await expect(page.getByRole('button', { name: 'ADD ELEMENT', exact: true })).toBeVisible();
+  await settled(page);
 }
 
 /**

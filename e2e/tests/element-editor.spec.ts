@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
-import { alert, API_PATH, card, modal, openDashboard } from '../support/app.ts';
+import { alert, API_PATH, modal, openElements } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -18,13 +18,6 @@ async function newShop(request: Parameters<typeof newAccount>[0]): Promise<Shop>
   const slug = `shop-${account.id}`;
   const created = await createPage(request, account, { titolo: 'Shop', url: slug });
   return { account, pageId: created.id, slug };
-}
-
-/** Logs in and opens the element list of the page "Shop". */
-async function openElements(page: Page, { account }: Shop) {
-  await openDashboard(page, account);
-  await card(page, 'Shop').getByRole('button', { name: 'Elements' }).click();
-  await expect(page.getByRole('button', { name: 'ADD ELEMENT', exact: true })).toBeVisible();
 }
 
 function editor(page: Page): Locator {
@@ -67,7 +60,7 @@ test('one element of each kind, made from ADD ELEMENT, shows on the public page'
   request,
 }) => {
   const shop = await newShop(request);
-  await openElements(page, shop);
+  await openElements(page, shop.account, 'Shop');
 
   await addFromList(page, 'Text');
   await editor(page).getByLabel('Text of button').fill('Hello from the shop');
@@ -147,7 +140,7 @@ test('editing a stored element changes what was edited and keeps the rest', asyn
   if (!created) throw new Error('the element was not created');
   const before = await elementRecord(request, shop.account, shop.pageId, created.id);
 
-  await openElements(page, shop);
+  await openElements(page, shop.account, 'Shop');
   await editFromList(page, 'Old label');
   await expect(editor(page).getByLabel('Text of button')).toHaveValue('Old label');
   await expect(editor(page).getByRole('switch', { name: 'FullWidth' })).toBeChecked();
@@ -176,7 +169,7 @@ test('a picker closed by a tap outside changes nothing', async ({ page, request 
   const socialBefore = await elementRecord(request, shop.account, shop.pageId, social.id);
   const buttonBefore = await elementRecord(request, shop.account, shop.pageId, button.id);
 
-  await openElements(page, shop);
+  await openElements(page, shop.account, 'Shop');
   await editFromList(page, 'Social icons');
   await editor(page).getByRole('button', { name: 'Select icon', exact: true }).click();
   await tapOutside(page, page.getByRole('dialog', { name: 'Choose an icon set' }));
@@ -203,7 +196,7 @@ test('a refused save shows the server reason, a save without reply the connectio
   request,
 }) => {
   const shop = await newShop(request);
-  await openElements(page, shop);
+  await openElements(page, shop.account, 'Shop');
   await addFromList(page, 'Social Icons');
   await editor(page).getByLabel('Twitter Username').fill(`ada${DV}bob`);
   await editor(page).getByRole('button', { name: 'SAVE' }).click();
@@ -320,7 +313,7 @@ for (const look of LOOKS) {
     const shop = await newShop(request);
     await addElement(request, shop.account, shop.pageId, { testo: 'Visit the shop', ...look.fields });
 
-    await openElements(page, shop);
+    await openElements(page, shop.account, 'Shop');
     await editFromList(page, 'Visit the shop');
     const inEditor = await lookOf(editor(page).getByText('Visit the shop', { exact: true }), '.preview');
 
@@ -355,7 +348,7 @@ test('the preview draws a text line in its typeface, size and colour as the publ
     fontsize: '2.5rem',
     colore_testo: '#4c68d7',
   });
-  await openElements(page, shop);
+  await openElements(page, shop.account, 'Shop');
   await editFromList(page, 'A line of text');
   const text = (target: Locator) =>
     target.evaluate(async (element) => {

@@ -1,24 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { addElement, createPage, elements, newAccount, type Account } from '../support/api.ts';
-import { alert, card, dashboardTitle, openDashboard } from '../support/app.ts';
+import { addElement, createPage, elements, newAccount } from '../support/api.ts';
+import { alert, dashboardTitle, elementsFromDashboard, openElements } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
 
 const SOCIAL = 'ada;!#!;ada.l;!#!;;!#!;;!#!;;!#!;';
-
-async function openElements(page: Page, account: Account, title: string) {
-  await openDashboard(page, account);
-  await elementsFromDashboard(page, title);
-}
-
-/** From "My Pages", the Elements button of the page's card. */
-async function elementsFromDashboard(page: Page, title: string) {
-  await expect(dashboardTitle(page)).toBeVisible();
-  await card(page, title).getByRole('button', { name: 'Elements' }).click();
-  await expect(page.getByRole('button', { name: 'ADD ELEMENT' })).toBeVisible();
-  await settled(page);
-}
 
 /** A fresh account with one page and, unless told otherwise, a text, a button and a social row. */
 async function pageWithElements(request: APIRequestContext, filled = true) {
