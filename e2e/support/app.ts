@@ -63,6 +63,14 @@ export function modal(page: Page, title: string): Locator {
     .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) });
 }
 
+/**
+ * One part of a segmented control, by its tab's name: the tab sits in the part's shadow root, and the
+ * part's host, which covers it, is what takes taps.
+ */
+export function segment(scope: Locator, name: string): Locator {
+  return scope.locator('ion-segment-button').filter({ has: scope.page().getByRole('tab', { name }) });
+}
+
 /** Ionic keeps a closing alert in the page for a moment, so each alert is found by its text. */
 export function alert(page: Page, text: string | RegExp): Locator {
   return page.getByRole('alertdialog').filter({ hasText: text });

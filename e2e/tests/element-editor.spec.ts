@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
-import { alert, API_PATH, modal, openElements } from '../support/app.ts';
+import { alert, API_PATH, modal, openElements, segment } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -72,8 +72,7 @@ test('one element of each kind, made from ADD ELEMENT, shows on the public page'
 
   await addFromList(page, 'Button');
   await editor(page).getByLabel('Text of button').fill('Visit the shop');
-  // Ionic's segment takes taps on its host, which covers the tab inside it.
-  await editor(page).locator('ion-segment-button').filter({ hasText: 'No rounded' }).click();
+  await segment(editor(page), 'No rounded').click();
   await expect(editor(page).getByRole('tab', { name: 'No rounded' })).toHaveAttribute(
     'aria-selected',
     'true',

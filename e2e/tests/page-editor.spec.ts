@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { FONT_NAMES, fontFamily, SLUG_MESSAGE } from '@pelmora/vocabulary';
 import { createPage, newAccount, pageRecord } from '../support/api.ts';
-import { alert, card, modal, openDashboard } from '../support/app.ts';
+import { alert, card, modal, openDashboard, segment } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -20,11 +20,6 @@ const gradient = (top: string, bottom: string) => `linear-gradient(${rgb(top)} 0
 const editor = (page: Page) => modal(page, 'Edit Page');
 const backgroundPicker = (page: Page) => modal(page, 'Edit Background Color');
 const popover = (page: Page) => page.locator('ion-popover');
-
-/** One part of a segmented control, by its tab's name: the tab sits in the part's shadow root. */
-function segment(scope: Locator, name: string) {
-  return scope.locator('ion-segment-button').filter({ has: scope.page().getByRole('tab', { name }) });
-}
 
 /** The swatch of a picker row, by the row's label. */
 function swatch(page: Page, row: string) {
