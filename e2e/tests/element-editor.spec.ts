@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
 import { alert, API_PATH, modal, openElements, segment } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
-
-const DV = ';!#!;';
 
 interface Shop {
   account: Account;

@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elements, newAccount } from '../support/api.ts';
 import { alert, dashboardTitle, elementsFromDashboard, openElements } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
 
-const SOCIAL = 'ada;!#!;ada.l;!#!;;!#!;;!#!;;!#!;';
+const SOCIAL = ['ada', 'ada.l', '', '', '', ''].join(DV);
 
 /** A fresh account with one page and, unless told otherwise, a text, a button and a social row. */
 async function pageWithElements(request: APIRequestContext, filled = true) {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import jsqr from 'jsqr';
+import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, newAccount } from '../support/api.ts';
 import { modal, openDashboard } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
@@ -9,8 +10,6 @@ import { ARABIC_LINE, LONG_LABEL, LONG_TITLE, createRealisticPage } from '../sup
 
 // The package's types describe its ES build; Node loads its CommonJS one, which carries both.
 const jsQR = jsqr.default;
-
-const DV = ';!#!;';
 
 /** Every address the page asked for, and every dialog a script would have opened. */
 function watch(page: Page) {
