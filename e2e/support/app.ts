@@ -76,6 +76,19 @@ export function alert(page: Page, text: string | RegExp): Locator {
   return page.getByRole('alertdialog').filter({ hasText: text });
 }
 
+/** A toast by its text: Ionic gives its content the status role, which a screen reader reads out. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** Taps SAVE in an editor, then waits for the toast that says so and for the editor to close. */
+export async function saveEditor(editor: Locator, said: string): Promise<void> {
+  await editor.getByRole('button', { name: 'SAVE' }).click();
+  // The toast of an earlier save may still be showing above this one.
+  await expect(toast(editor.page(), said).last()).toBeVisible();
+  await expect(editor).toBeHidden();
+}
+
 /** How many entries the app's storage holds; their contents are sealed, but their number is not. */
 export function storedEntries(page: Page): Promise<number> {
   return page.evaluate(async () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { addElement, createPage, newAccount, pages } from '../support/api.ts';
-import { alert, card, openDashboard } from '../support/app.ts';
+import { alert, card, openDashboard, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 
@@ -133,9 +133,7 @@ test('copying the address puts it on the clipboard and shows the toast', async (
   await card(page, 'Links')
     .getByRole('button', { name: /copy page's url/i })
     .click();
-  await expect(page.locator('ion-toast')).toContainText(
-    'Url Copied! Now paste it into your Instagram profile',
-  );
+  await expect(toast(page, 'Url Copied! Now paste it into your Instagram profile')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/links-${account.id}`);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
-import { alert, API_PATH, modal, openElements, segment } from '../support/app.ts';
+import { alert, API_PATH, modal, openElements, saveEditor, segment } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -35,12 +35,7 @@ async function editFromList(page: Page, rowText: string) {
   await expect(editor(page)).toBeVisible();
 }
 
-async function save(page: Page) {
-  await editor(page).getByRole('button', { name: 'SAVE' }).click();
-  // The toast of an earlier save may still be showing above this one.
-  await expect(page.getByText('Saved!').last()).toBeVisible();
-  await expect(editor(page)).toBeHidden();
-}
+const save = (page: Page) => saveEditor(editor(page), 'Saved!');
 
 /**
  * A tap on the dimmed screen beside a popover, which closes it without a choice. Ionic closes it as

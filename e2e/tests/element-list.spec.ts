@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elements, newAccount } from '../support/api.ts';
-import { alert, dashboardTitle, elementsFromDashboard, openElements } from '../support/app.ts';
+import { alert, dashboardTitle, elementsFromDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
@@ -127,7 +127,7 @@ test('a duplicate from the action popover is sent with numclick 0, id null and t
   await actions.getByRole('button', { name: 'Duplicate' }).click();
   const original = (await elements(request, account, created.id)).find((e) => e.testo === 'My shop');
   expect((await sent).postDataJSON()).toEqual({ ...original, id: null, numclick: 0 });
-  await expect(page.locator('ion-toast')).toContainText('Duplicated in the last position!');
+  await expect(toast(page, 'Duplicated in the last position!')).toBeVisible();
   await expect(titles(page)).toHaveText(['Hello there', 'My shop', 'My shop', 'Social icons']);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FONT_NAMES, fontFamily, SLUG_MESSAGE } from '@pelmora/vocabulary';
 import { createPage, newAccount, pageRecord } from '../support/api.ts';
-import { alert, card, modal, openDashboard, segment } from '../support/app.ts';
+import { alert, card, modal, openDashboard, saveEditor, segment } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -50,12 +50,7 @@ async function pickGradientColour(page: Page, which: 'First Color' | 'Second Col
   await expect(popover(page)).toBeHidden();
 }
 
-async function save(page: Page) {
-  await editor(page).getByRole('button', { name: 'SAVE' }).click();
-  // The toast of an earlier save may still be fading out.
-  await expect(page.locator('ion-toast').filter({ hasText: 'Page Saved!' }).last()).toBeVisible();
-  await expect(editor(page)).toBeHidden();
-}
+const save = (page: Page) => saveEditor(editor(page), 'Page Saved!');
 
 /** A tap on the dimmed screen beside a popover (which is narrower), closing it without a choice. */
 async function tapOutside(page: Page) {
