@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elementRecord, elements, newAccount, type Account } from '../support/api.ts';
-import { alert, API_PATH, modal, openElements, saveEditor, segment } from '../support/app.ts';
+import { alert, API_PATH, modal, openElements, saveEditor, segment, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { popoverShown } from '../support/settled.ts';
@@ -37,6 +37,12 @@ async function editFromList(page: Page, rowText: string) {
 
 const save = (page: Page) => saveEditor(editor(page), 'Saved!');
 
+/** A save whose toast has gone again: axe reading a toast halfway through its fade sees washed-out text. */
+async function saveQuietly(page: Page) {
+  await save(page);
+  await expect(toast(page, 'Saved!')).toHaveCount(0);
+}
+
 /**
  * A tap on the dimmed screen beside a popover, which closes it without a choice. Ionic closes it as
  * the tap begins, so the spot is one where the rest of the tap hits nothing: the editor's title bar.
@@ -62,7 +68,7 @@ test('one element of each kind, made from ADD ELEMENT, shows on the public page'
   await expect(editor(page).locator('.preview')).toContainText('Hello from the shop');
   await expectNoSeriousViolations(page);
   await expectIconsDrawn(editor(page));
-  await save(page);
+  await saveQuietly(page);
 
   await addFromList(page, 'Button');
   await editor(page).getByLabel('Text of button').fill('Visit the shop');
@@ -76,7 +82,7 @@ test('one element of each kind, made from ADD ELEMENT, shows on the public page'
   await editor(page).getByLabel('Position').fill('2');
   await expect(editor(page).getByText('Visit the shop', { exact: true })).toContainClass('outline rect');
   await expectNoSeriousViolations(page);
-  await save(page);
+  await saveQuietly(page);
 
   await addFromList(page, 'Social Icons');
   await expect(editor(page).getByText('Select Icon Color (only for first type of icon)')).toBeVisible();
