@@ -1,11 +1,12 @@
 import type { Provider } from '@angular/core';
-import { SCREENS, type ScreenRegistry } from './screens';
+import { SCREENS, type ScreenLoader } from './screens';
 
 /**
- * Every screen of the app registers here, one line each, and is fetched the first time it is opened;
- * a button whose screen is missing stays disabled. `UserLogin` is the root, so it comes with the app.
+ * Every screen of the app registers here, one line each, and is fetched the first time it is opened.
+ * Its keys are the screen names (`ScreenName`), so this line is all a new screen needs.
+ * `UserLogin` is the root, so it comes with the app.
  */
-export const AppModule: ScreenRegistry = {
+export const AppModule = {
   UserLogin: () => import('../pages/user-login/user-login').then((m) => m.UserLogin),
   Dashboard: () => import('../pages/dashboard/dashboard').then((m) => m.Dashboard),
   UserSignup: () => import('../pages/user-signup/user-signup').then((m) => m.UserSignup),
@@ -28,7 +29,7 @@ export const AppModule: ScreenRegistry = {
   QrcodePage: () => import('../pages/qrcode/qrcode').then((m) => m.QrcodePage),
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
-};
+} satisfies Record<string, ScreenLoader>;
 
 export function provideScreens(): Provider {
   return { provide: SCREENS, useValue: AppModule };

@@ -1,34 +1,16 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
+import type { AppModule } from './app.module';
 import { Overlays } from './overlays';
 import { Settings } from './settings';
-
-export type ScreenName =
-  | 'UserLogin'
-  | 'UserSignup'
-  | 'UserForgotpassword'
-  | 'Dashboard'
-  | 'ModElementPage'
-  | 'ModpaginaPage'
-  | 'EditelementPage'
-  | 'SelectcolorgradientPage'
-  | 'SelectcolorPage'
-  | 'SelectfontPage'
-  | 'SelecticonPage'
-  | 'SelectactionPage'
-  | 'Profile'
-  | 'ModPassword'
-  | 'Privacy'
-  | 'Support'
-  | 'Credits'
-  | 'ModalvideoPage'
-  | 'ModalerrorPage'
-  | 'QrcodePage';
 
 /** Fetches a screen's code, a chunk of its own, the first time it is opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
-/** The screens that exist in this build, by class name. Screens open each other only through it. */
-export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+/** A screen's class name: a key of the registry, so a name it lacks fails the type check. */
+export type ScreenName = keyof typeof AppModule;
+
+/** Every screen of the app, by class name. Screens open each other only through it. */
+export type ScreenRegistry = Record<ScreenName, ScreenLoader>;
 
 export const SCREENS = new InjectionToken<ScreenRegistry>('screens');
 
@@ -38,17 +20,10 @@ export class Screens {
   private readonly overlays = inject(Overlays);
   private readonly settings = inject(Settings);
 
-  /** Whether this build has the screen; a button that opens a missing one stays disabled. */
-  has(name: ScreenName): boolean {
-    return this.registry[name] !== undefined;
-  }
-
-  /** The screen's class once its code has arrived; undefined when the build has none or the code cannot be fetched. */
+  /** The screen's class once its code has arrived; undefined when the code cannot be fetched. */
   async load(name: ScreenName): Promise<Type<unknown> | undefined> {
-    const loader = this.registry[name];
-    if (!loader) return undefined;
     try {
-      return await loader();
+      return await this.registry[name]();
     } catch {
       // On the web the chunk comes over the network; a phone has it on board.
       this.overlays.presentToast(this.settings.etic.en.errorinternet, 'top');

@@ -33,12 +33,7 @@ export abstract class Util {
   protected readonly socialnet = this.settings.socialnet;
   protected readonly etic = this.settings.etic;
 
-  /** Whether this build has the screen: a button that opens a missing one stays disabled. */
-  protected hasScreen(name: ScreenName): boolean {
-    return this.screens.has(name);
-  }
-
-  /** The screen's class, fetched on first use; undefined while the build has none of that name. */
+  /** The screen's class, fetched on first use; undefined when its code cannot be fetched. */
   protected screen(name: ScreenName): Promise<Type<unknown> | undefined> {
     return this.screens.load(name);
   }

@@ -20,7 +20,7 @@ const ProfileScreen = Symbol('Profile') as unknown as Type<unknown>;
 const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
 const QrScreen = Symbol('QrcodePage') as unknown as Type<unknown>;
 
-const ALL_SCREENS: ScreenRegistry = {
+const ALL_SCREENS: Partial<ScreenRegistry> = {
   ModpaginaPage: async () => EditorScreen,
   ModElementPage: async () => ElementsScreen,
   Profile: async () => ProfileScreen,
@@ -43,7 +43,6 @@ interface Options {
   session?: unknown;
   lists?: RestResult<unknown>[];
   deletion?: RestResult<unknown>;
-  screens?: ScreenRegistry;
 }
 
 async function render(options: Options = {}) {
@@ -75,7 +74,7 @@ async function render(options: Options = {}) {
       { provide: InAppBrowserAdapter, useValue: browser },
       { provide: IonNav, useValue: nav },
       { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: options.screens ?? ALL_SCREENS },
+      { provide: SCREENS, useValue: ALL_SCREENS },
     ],
   });
   const fixture = TestBed.createComponent(Dashboard);
@@ -251,31 +250,5 @@ describe('Dashboard', () => {
     );
     await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(pops));
     expect(rest.GetRequest).not.toHaveBeenCalled();
-  });
-
-  it('keeps each button disabled while the build lacks its screen, and only those', async () => {
-    const { card, button } = await loaded({ screens: { ModpaginaPage: async () => EditorScreen } });
-    const disabled = (name: string, within?: ParentNode) => button(name, within).disabled;
-    expect({
-      profile: disabled('Profile'),
-      newPage: disabled('New page'),
-      create: disabled('CREATE NEW PAGE'),
-      edit: disabled('Edit', card('Page 1')),
-      elements: disabled('Elements', card('Page 1')),
-      preview: disabled('Preview', card('Page 1')),
-      qrcode: disabled('QR code', card('Page 1')),
-      delete: disabled('Delete', card('Page 1')),
-      video: disabled('Video tutorial'),
-    }).toEqual({
-      profile: true,
-      newPage: false,
-      create: false,
-      edit: false,
-      elements: true,
-      preview: false,
-      qrcode: true,
-      delete: false,
-      video: true,
-    });
   });
 });

@@ -26,8 +26,6 @@ interface PageList {
 interface CardAction {
   word: string;
   icon: string;
-  /** False while the build lacks the screen it opens. */
-  enabled: boolean;
   run(page: Pagina): unknown;
 }
 
@@ -55,25 +53,12 @@ interface CardAction {
 export class Dashboard extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly pagine = signal<Pagina[]>([]);
-  protected readonly hasEditor = this.hasScreen('ModpaginaPage');
-  protected readonly hasProfile = this.hasScreen('Profile');
-  protected readonly hasVideo = this.hasScreen('ModalvideoPage');
   protected readonly actions: readonly CardAction[] = [
-    { word: 'Edit', icon: 'color-palette-outline', enabled: this.hasEditor, run: (p) => this.modpagina(p) },
-    {
-      word: 'Elements',
-      icon: 'list',
-      enabled: this.hasScreen('ModElementPage'),
-      run: (p) => this.modElement(p),
-    },
-    { word: 'Preview', icon: 'search', enabled: true, run: (p) => this.preview(p) },
-    {
-      word: 'QR code',
-      icon: 'qr-code-outline',
-      enabled: this.hasScreen('QrcodePage'),
-      run: (p) => this.qrcode(p),
-    },
-    { word: 'Delete', icon: 'trash-outline', enabled: true, run: (p) => this.delete_(p) },
+    { word: 'Edit', icon: 'color-palette-outline', run: (p) => this.modpagina(p) },
+    { word: 'Elements', icon: 'list', run: (p) => this.modElement(p) },
+    { word: 'Preview', icon: 'search', run: (p) => this.preview(p) },
+    { word: 'QR code', icon: 'qr-code-outline', run: (p) => this.qrcode(p) },
+    { word: 'Delete', icon: 'trash-outline', run: (p) => this.delete_(p) },
   ];
 
   constructor() {

@@ -179,9 +179,6 @@ export class EditelementPage extends Util {
   protected readonly shapes = SHAPES;
   protected readonly sizes = SIZE_CHOICES;
   protected readonly socialFields = SOCIAL_TEXT_KEYS.map((key) => ({ key, label: SOCIAL_FIELDS[key].label }));
-  protected readonly hasColor = this.hasScreen('SelectcolorPage');
-  protected readonly hasFont = this.hasScreen('SelectfontPage');
-  protected readonly hasIcon = this.hasScreen('SelecticonPage');
 
   private readonly font = computed(() => this.record().font);
   /** The font-family of the preview and of the font row's sample, as the public page names it. */

@@ -16,7 +16,7 @@ const EditorScreen = Symbol('EditelementPage') as unknown as Type<unknown>;
 const ActionScreen = Symbol('SelectactionPage') as unknown as Type<unknown>;
 const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
 
-const ALL_SCREENS: ScreenRegistry = {
+const ALL_SCREENS: Partial<ScreenRegistry> = {
   EditelementPage: async () => EditorScreen,
   SelectactionPage: async () => ActionScreen,
   ModalerrorPage: async () => ErrorScreen,
@@ -46,7 +46,6 @@ const listed = (...elementi: Elemento[]): RestResult<unknown> => ({
 interface Options {
   lists?: RestResult<unknown>[];
   write?: RestResult<unknown>;
-  screens?: ScreenRegistry;
 }
 
 async function render(options: Options = {}) {
@@ -79,7 +78,7 @@ async function render(options: Options = {}) {
       { provide: InAppBrowserAdapter, useValue: browser },
       { provide: IonNav, useValue: nav },
       { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: options.screens ?? ALL_SCREENS },
+      { provide: SCREENS, useValue: ALL_SCREENS },
     ],
   });
   const fixture = TestBed.createComponent(ModElementPage);
@@ -335,11 +334,6 @@ describe('ModElementPage', () => {
     await Promise.resolve();
     expect(overlays.openModal).not.toHaveBeenCalled();
     expect(rest.GetRequest).not.toHaveBeenCalled();
-  });
-
-  it('keeps both add buttons disabled while the build lacks the editor', async () => {
-    const { button } = await loaded({ screens: { SelectactionPage: async () => ActionScreen } });
-    expect([button('New element').disabled, button('ADD ELEMENT').disabled]).toEqual([true, true]);
   });
 
   it("opens the public page in the in-app browser from SHOW PAGE'S PREVIEW, and goes back from Back", async () => {

@@ -84,7 +84,6 @@ export class ModElementPage extends Util implements OnInit {
   protected readonly elementi = signal<Elemento[]>([]);
   /** New positions are on their way to the server; a drop meanwhile goes back. */
   protected readonly saving = signal(false);
-  protected readonly hasEditor = this.hasScreen('EditelementPage');
   protected readonly typeIcon = TYPE_ICON;
   protected readonly typeLine = TYPE_LINE;
 

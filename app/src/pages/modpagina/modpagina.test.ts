@@ -19,7 +19,7 @@ const ColourScreen = Symbol('SelectcolorPage') as unknown as Type<unknown>;
 const FontScreen = Symbol('SelectfontPage') as unknown as Type<unknown>;
 const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
 
-const ALL_SCREENS: ScreenRegistry = {
+const ALL_SCREENS: Partial<ScreenRegistry> = {
   SelectcolorgradientPage: async () => BackgroundScreen,
   SelectcolorPage: async () => ColourScreen,
   SelectfontPage: async () => FontScreen,

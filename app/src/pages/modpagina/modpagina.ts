@@ -119,9 +119,6 @@ export class ModpaginaPage extends Util implements OnInit {
   private readonly editing = computed(() => !isNew(this.page()));
 
   protected readonly sizes = SIZE_CHOICES;
-  protected readonly hasBackground = this.hasScreen('SelectcolorgradientPage');
-  protected readonly hasColor = this.hasScreen('SelectcolorPage');
-  protected readonly hasFont = this.hasScreen('SelectfontPage');
 
   protected readonly address = computed(() => publicAddress(this.urlpage, this.params().url ?? ''));
   /** The chosen size, or none: the row then draws the title at the app's own size. */

@@ -28,7 +28,6 @@ interface Options {
   save?: RestResult<unknown>;
   logout?: Promise<RestResult<unknown>>;
   failingStep?: 'remove user' | 'remove credenziali' | 'clear';
-  screens?: Record<string, () => Promise<Type<unknown>>>;
 }
 
 async function render(options: Options = {}) {
@@ -60,7 +59,7 @@ async function render(options: Options = {}) {
       { provide: RestClient, useValue: rest },
       { provide: Overlays, useValue: overlays },
       { provide: IonModalToken, useValue: modal },
-      { provide: SCREENS, useValue: options.screens ?? ALL_SCREENS },
+      { provide: SCREENS, useValue: ALL_SCREENS },
     ],
   });
   const fixture = TestBed.createComponent(Profile);
@@ -205,24 +204,16 @@ describe('Profile', () => {
   );
 
   it.each([
-    ['EDIT PASSWORD', 'ModPassword', PasswordModal],
-    ['CONTACT & SUPPORT', 'Support', SupportModal],
-    ['CREDITS', 'Credits', CreditsModal],
-  ])(
-    '%s opens its modal without parameters, and stays disabled while the build lacks it',
-    async (words, name, opened) => {
-      const screens = Object.fromEntries(Object.entries(ALL_SCREENS).filter(([key]) => key !== name));
-      const without = await render({ screens });
-      expect(without.button(words).disabled).toBe(true);
-      TestBed.resetTestingModule();
-
-      const { tap, overlays } = await render();
-      await tap(words);
-      await vi.waitFor(() =>
-        expect(overlays.openModal).toHaveBeenCalledWith(opened, undefined, expect.anything()),
-      );
-    },
-  );
+    ['EDIT PASSWORD', PasswordModal],
+    ['CONTACT & SUPPORT', SupportModal],
+    ['CREDITS', CreditsModal],
+  ])('%s opens its modal without parameters', async (words, opened) => {
+    const { tap, overlays } = await render();
+    await tap(words);
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledWith(opened, undefined, expect.anything()),
+    );
+  });
 
   it('closes from its cross without a result', async () => {
     const { fixture, modal } = await render();

@@ -26,9 +26,6 @@ export const LOGOUT_WAIT_MS = 2000;
 export class Profile extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
   protected readonly params = signal<Utente>(blankProfile());
-  protected readonly hasPassword = this.hasScreen('ModPassword');
-  protected readonly hasSupport = this.hasScreen('Support');
-  protected readonly hasCredits = this.hasScreen('Credits');
 
   ngOnInit(): void {
     void this.load();

@@ -1,18 +1,18 @@
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../app/ionic';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
+import { SCREENS } from '../../app/screens';
 import { SelectactionPage } from './selectaction';
 
 const EditorScreen = Symbol('EditelementPage') as unknown as Type<unknown>;
 
-async function render(screens: ScreenRegistry = { EditelementPage: async () => EditorScreen }) {
+async function render() {
   const popover = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonic({ useSetInputAPI: true }),
-      { provide: SCREENS, useValue: screens },
+      { provide: SCREENS, useValue: { EditelementPage: async () => EditorScreen } },
     ],
   });
   const fixture = TestBed.createComponent(SelectactionPage);
@@ -45,10 +45,5 @@ describe('SelectactionPage', () => {
     button(name).click();
     expect(popover.dismiss).toHaveBeenCalledTimes(1);
     expect(popover.dismiss).toHaveBeenCalledWith(name);
-  });
-
-  it('keeps Edit disabled, and only Edit, while the build lacks the editor', async () => {
-    const { buttons } = await render({});
-    expect(buttons().map((b) => b.disabled)).toEqual([true, false, false]);
   });
 });

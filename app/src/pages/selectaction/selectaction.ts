@@ -9,8 +9,6 @@ export type ElementAction = 'Edit' | 'Duplicate' | 'Delete';
 interface ActionEntry {
   icon: string;
   name: ElementAction;
-  /** False while the build lacks the screen it opens. */
-  enabled: boolean;
 }
 
 /** The three actions on one element, as round buttons; hands back the name of the one tapped. */
@@ -25,9 +23,9 @@ export class SelectactionPage extends Util {
   /** The popover this screen shows in, set by Ionic when it opens it. */
   popover?: HTMLIonPopoverElement;
   protected readonly action: readonly ActionEntry[] = [
-    { icon: 'color-palette-outline', name: 'Edit', enabled: this.hasScreen('EditelementPage') },
-    { icon: 'copy-outline', name: 'Duplicate', enabled: true },
-    { icon: 'trash-outline', name: 'Delete', enabled: true },
+    { icon: 'color-palette-outline', name: 'Edit' },
+    { icon: 'copy-outline', name: 'Duplicate' },
+    { icon: 'trash-outline', name: 'Delete' },
   ];
 
   protected set_action(name: ElementAction): void {

@@ -5,7 +5,7 @@ import { provideIonic } from '../../app/ionic';
 import { Overlays } from '../../app/overlays';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
 import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
+import { SCREENS } from '../../app/screens';
 import { SelectcolorgradientPage } from './selectcolorgradient';
 
 const ColourScreen = Symbol('SelectcolorPage') as unknown as Type<unknown>;
@@ -22,7 +22,6 @@ interface Options {
   reply?: RestResult<unknown>;
   /** What the colour popover hands back, one opening after the other. */
   picks?: (string | undefined)[];
-  screens?: ScreenRegistry;
 }
 
 async function render(options: Options = {}) {
@@ -42,7 +41,7 @@ async function render(options: Options = {}) {
       { provide: IonModalToken, useValue: modal },
       {
         provide: SCREENS,
-        useValue: options.screens ?? {
+        useValue: {
           SelectcolorPage: async () => ColourScreen,
           ModalerrorPage: async () => ErrorScreen,
         },
@@ -197,13 +196,6 @@ describe('SelectcolorgradientPage', () => {
     expect(overlays.presentPopover).toHaveBeenCalledTimes(1);
     await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
-  });
-
-  it('keeps the colour columns disabled while the build lacks the colour popover', async () => {
-    const { byText } = await render({ colore: RED, colore_due: BLUE, screens: {} });
-    expect(
-      [byText('First Color'), byText('Second Color')].map((b) => (b as HTMLButtonElement).disabled),
-    ).toEqual([true, true]);
   });
 
   it.each([

@@ -60,7 +60,6 @@ export class SelectcolorgradientPage extends Util implements OnInit {
   protected readonly typecolor = linkedSignal<Mode>(() => (this.colore_due() ? 'gradient' : 'color'));
   protected readonly colors = signal<PaletteColor[]>([]);
   protected readonly preview = computed(() => backgroundCss(this.first(), this.second()));
-  protected readonly colorScreen = this.hasScreen('SelectcolorPage');
 
   ngOnInit(): void {
     void this.loadPalette();

@@ -17,7 +17,6 @@ import { Util } from '../../app/util';
 export class UserForgotpassword extends Util {
   private readonly nav = inject(IonNav);
   protected readonly email = signal('');
-  protected readonly hasSignup = this.hasScreen('UserSignup');
 
   /** The address goes as the id, one path segment that the REST client percent-encodes. */
   async forgotpass(): Promise<void> {

@@ -20,7 +20,7 @@ interface Options {
   saved?: unknown;
   reply?: RestResult<unknown>;
   sessionWrite?: Promise<void>;
-  screens?: ScreenRegistry;
+  screens?: Partial<ScreenRegistry>;
 }
 
 async function render(options: Options = {}) {
@@ -155,17 +155,9 @@ describe('UserLogin', () => {
   it.each([
     ['REGISTER NOW', { UserSignup: async () => SignupScreen }, SignupScreen],
     ['FORGOT PASSWORD', { UserForgotpassword: async () => RecoveryScreen }, RecoveryScreen],
-  ])(
-    '%s pushes its screen when the build has it, and stays disabled otherwise',
-    async (words, screens, pushed) => {
-      const without = await render({ screens: {} });
-      expect(without.button(words).disabled).toBe(true);
-      TestBed.resetTestingModule();
-
-      const { button, tap, nav } = await render({ screens });
-      expect(button(words).disabled).toBe(false);
-      await tap(words);
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(pushed));
-    },
-  );
+  ])('%s pushes its screen', async (words, screens, pushed) => {
+    const { tap, nav } = await render({ screens });
+    await tap(words);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(pushed));
+  });
 });

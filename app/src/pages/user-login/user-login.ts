@@ -25,8 +25,6 @@ export class UserLogin extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly user = signal('');
   protected readonly pass = signal('');
-  protected readonly hasSignup = this.hasScreen('UserSignup');
-  protected readonly hasRecovery = this.hasScreen('UserForgotpassword');
 
   ngOnInit(): void {
     void this.automaticLogin();

@@ -60,8 +60,6 @@ export class UserSignup extends Util {
     rpassword: '',
     privacy: false,
   });
-  protected readonly hasTerms = this.hasScreen('Privacy');
-  protected readonly hasRecovery = this.hasScreen('UserForgotpassword');
   protected readonly fields: readonly {
     key: TextField;
     label: string;
