@@ -1,40 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CreditEntry } from '../../app/contact-settings';
 import { Settings } from '../../app/settings';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { contactActions, type ContactRow } from '../../app/contact-actions';
 
 @Component({
   selector: 'app-credits',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ModalHeader, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './credits.html',
   styleUrl: './credits.scss',
 })
 export class Credits extends Util {
-  private readonly modalElement = inject(IonModalToken);
   private readonly contact = inject(Settings).contact;
   private readonly actions = contactActions();
   protected readonly companylogo = this.contact.companylogo;
@@ -64,10 +47,6 @@ export class Credits extends Util {
 
   sendmail(to: string): void {
     this.actions.sendmail(to);
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   private credited(entry: CreditEntry): ContactRow {

@@ -9,18 +9,14 @@ import {
   linkedSignal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
@@ -46,6 +42,7 @@ import {
 import { fontCss, FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 type TextField = 'testo' | 'link' | 'posizione';
@@ -133,12 +130,9 @@ function addPreviewStyles(document: Document): void {
   selector: 'app-editelement',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ModalHeader,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonInput,
     IonSegment,
@@ -226,10 +220,6 @@ export class EditelementPage extends Util {
       const font = this.font();
       if (font) this.fonts.load([font]).catch(() => undefined);
     });
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   protected edit(field: TextField, value: string | number | null | undefined): void {

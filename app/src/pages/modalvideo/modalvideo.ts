@@ -3,17 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  inject,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 type FullscreenRequest = () => Promise<void> | void;
@@ -37,21 +30,16 @@ function unreported(request: () => unknown): void {
 @Component({
   selector: 'app-modalvideo',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ModalHeader, IonContent],
   templateUrl: './modalvideo.html',
   styleUrl: './modalvideo.scss',
 })
 export class ModalvideoPage extends Util {
-  private readonly modalElement = inject(IonModalToken);
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('player');
 
   constructor() {
     super();
     afterNextRender(() => this.start());
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   /** Full screen where the platform has it, then playback at once; a refusal of either is not shown. */

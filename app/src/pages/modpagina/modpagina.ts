@@ -9,17 +9,13 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   checkcharset,
   DEFAULT_CANVAS,
@@ -36,6 +32,7 @@ import type { Pagina } from '../../app/rest/records';
 import { isRefusal } from '../../app/rest/refusal';
 import type { ScreenName } from '../../app/screens';
 import { PICKER_TOP } from '../../app/overlays';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { AddressCheck, type AddressVerdict } from './address-check';
 import { contrastHint, pageLook } from './look';
@@ -89,19 +86,7 @@ function verdictText(verdict: AddressVerdict): string {
 @Component({
   selector: 'app-modpagina',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-  ],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel],
   providers: [AddressCheck],
   templateUrl: './modpagina.html',
   styleUrl: './modpagina.scss',
@@ -150,10 +135,6 @@ export class ModpaginaPage extends Util implements OnInit {
   /** The background as the vocabulary paints it: one colour, or the gradient from top to bottom. */
   protected getstylebg(): string {
     return this.look().background;
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   protected edit(field: TextField, value: string | number | null | undefined): void {

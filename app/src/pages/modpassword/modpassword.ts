@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
 import { md5hex, passwordProblem, type PasswordForm } from './password';
@@ -16,7 +13,7 @@ import { md5hex, passwordProblem, type PasswordForm } from './password';
 @Component({
   selector: 'app-modpassword',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput],
   templateUrl: './modpassword.html',
   styleUrl: './modpassword.scss',
 })
@@ -58,10 +55,6 @@ export class ModPassword extends Util implements OnInit {
     this.showBasicAlert('Password', 'The password change was successful');
     const login: Credenziali = { u: record.email, p: form.newpass };
     this.storage.set(CREDENTIALS_KEY, login).catch(() => undefined);
-    void this.modalElement.dismiss();
-  }
-
-  protected close(): void {
     void this.modalElement.dismiss();
   }
 

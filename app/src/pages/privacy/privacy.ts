@@ -7,15 +7,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import DOMPurify from 'dompurify';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 const TITLE = 'Terms and Conditions & Privacy Policy';
@@ -33,24 +27,19 @@ interface TermsReply {
 @Component({
   selector: 'app-privacy',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ModalHeader, IonContent],
   templateUrl: './privacy.html',
   styleUrl: './privacy.scss',
   // The terms arrive as markup of their own, which scoped styles would not reach.
   encapsulation: ViewEncapsulation.None,
 })
 export class Privacy extends Util implements OnInit {
-  private readonly modalElement = inject(IonModalToken);
   protected readonly privacy = signal('');
   protected readonly title = TITLE;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     void this.load();
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   private async load(): Promise<void> {

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
 
@@ -19,7 +16,7 @@ export const LOGOUT_WAIT_MS = 2000;
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
 })
@@ -59,10 +56,6 @@ export class Profile extends Util implements OnInit {
 
   protected credits(): Promise<void> {
     return this.open('Credits');
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   protected typed(field: 'nome' | 'cognome', value: string | null | undefined): void {

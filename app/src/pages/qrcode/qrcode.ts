@@ -1,22 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  inject,
   input,
   signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
 import type { Pagina } from '../../app/rest/records';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 /** Side of the picture that is shared or saved, in pixels: sharp when printed on a flyer. */
@@ -47,12 +42,11 @@ async function pngOf(svg: Blob): Promise<Blob> {
 @Component({
   selector: 'app-qrcode',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent],
   templateUrl: './qrcode.html',
   styleUrl: './qrcode.scss',
 })
 export class QrcodePage extends Util implements OnInit, OnDestroy {
-  private readonly modalElement = inject(IonModalToken);
   readonly page = input.required<Pagina>();
   protected readonly picture = signal<string | undefined>(undefined);
   protected readonly failed = signal(false);
@@ -108,9 +102,5 @@ export class QrcodePage extends Util implements OnInit, OnDestroy {
     link.download = this.fileName();
     link.click();
     setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 }

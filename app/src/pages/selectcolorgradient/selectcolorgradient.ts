@@ -9,21 +9,19 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backgroundCss } from '@pelmora/vocabulary';
 import { paletteOf, type BackgroundChoice, type PaletteReply } from '../../app/palette';
 import type { PaletteColor } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 type Mode = 'color' | 'gradient';
@@ -33,12 +31,10 @@ type Mode = 'color' | 'gradient';
   selector: 'app-selectcolorgradient',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    ModalHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -67,10 +63,6 @@ export class SelectcolorgradientPage extends Util implements OnInit {
 
   protected mode(value: unknown): void {
     if (value === 'color' || value === 'gradient') this.typecolor.set(value);
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 
   protected choose(code: string): void {

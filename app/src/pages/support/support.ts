@@ -1,39 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Settings } from '../../app/settings';
+import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { contactActions, type ContactRow } from '../../app/contact-actions';
 
 @Component({
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ModalHeader, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './support.html',
   styleUrl: './support.scss',
 })
 export class Support extends Util {
-  private readonly modalElement = inject(IonModalToken);
   private readonly contact = inject(Settings).contact;
   private readonly actions = contactActions();
   protected readonly rows: readonly ContactRow[] = [
@@ -60,9 +43,5 @@ export class Support extends Util {
 
   sendmail(to: string): void {
     this.actions.sendmail(to);
-  }
-
-  protected close(): void {
-    void this.modalElement.dismiss();
   }
 }
