@@ -1,32 +1,13 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { ClipboardAdapter } from '../../app/platform/clipboard';
-import { InAppBrowserAdapter } from '../../app/platform/in-app-browser';
-import { StorageAdapter } from '../../app/platform/storage';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
-import { ETIC, Settings } from '../../app/settings';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { Dashboard } from './dashboard';
 
-// Stand-ins for the screens the dashboard opens: it only hands them on, so any distinct value will do.
-const EditorScreen = Symbol('ModpaginaPage') as unknown as Type<unknown>;
-const ElementsScreen = Symbol('ModElementPage') as unknown as Type<unknown>;
-const ProfileScreen = Symbol('Profile') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
-const QrScreen = Symbol('QrcodePage') as unknown as Type<unknown>;
-
-const ALL_SCREENS: Partial<ScreenRegistry> = {
-  ModpaginaPage: async () => EditorScreen,
-  ModElementPage: async () => ElementsScreen,
-  Profile: async () => ProfileScreen,
-  ModalerrorPage: async () => ErrorScreen,
-  QrcodePage: async () => QrScreen,
-};
+const EditorScreen = standIn('ModpaginaPage');
+const ElementsScreen = standIn('ModElementPage');
+const ProfileScreen = standIn('Profile');
+const ErrorScreen = standIn('ModalerrorPage');
+const QrScreen = standIn('QrcodePage');
 
 const page = (id: number, url: string): Pagina => ({
   id,
@@ -59,49 +40,24 @@ async function render(options: Options = {}) {
   };
   const clipboard = { write: vi.fn(() => new Promise<void>(() => undefined)) };
   const browser = { open: vi.fn() };
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
   const storage = {
     get: vi.fn(async () => ('session' in options ? options.session : { user: { id: 7, token: 't' } })),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: StorageAdapter, useValue: storage },
-      { provide: ClipboardAdapter, useValue: clipboard },
-      { provide: InAppBrowserAdapter, useValue: browser },
-      { provide: IonNav, useValue: nav },
-      { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: ALL_SCREENS },
-    ],
+  const view = await renderScreen(Dashboard, {
+    rest,
+    overlays,
+    storage,
+    clipboard,
+    browser,
+    settings: { urlpage: 'https://pel.test/' },
   });
-  const fixture = TestBed.createComponent(Dashboard);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-
-  const cards = () => Array.from(screen.querySelectorAll('ion-card'));
+  const cards = () => Array.from(view.screen.querySelectorAll('ion-card'));
   const card = (title: string) => {
     const found = cards().find((c) => c.querySelector('ion-card-title')?.textContent?.trim() === title);
     if (!found) throw new Error(`no card titled ${title}`);
     return found;
   };
-  /** A button by its accessible name: its label (which Ionic moves onto its inner button), or its words. */
-  const button = (name: string, within: ParentNode = screen) => {
-    const label = (b: Element) =>
-      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-    const found = Array.from(
-      within.querySelectorAll<HTMLIonButtonElement>('ion-button, ion-fab-button'),
-    ).find((b) => (label(b) ?? b.textContent?.trim()) === name);
-    if (!found) throw new Error(`no button named ${name}`);
-    return found;
-  };
-  const tap = async (target: HTMLElement) => {
-    target.click();
-    await fixture.whenStable();
-  };
-  return { fixture, screen, cards, card, button, tap, rest, overlays, clipboard, browser, nav };
+  return { ...view, cards, card, rest, overlays, clipboard, browser };
 }
 
 /** Rendered, loaded, and with the first load's request forgotten. */

@@ -1,21 +1,14 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import type { Type } from '@angular/core';
 import { DV, fittedFontSize } from '@pelmora/vocabulary';
-import { FontLoader } from '../../app/fonts';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
 import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { EditelementPage } from './editelement';
 
-// Stand-ins for the screens the editor opens: it only hands them on.
-const ColorScreen = Symbol('SelectcolorPage') as unknown as Type<unknown>;
-const FontScreen = Symbol('SelectfontPage') as unknown as Type<unknown>;
-const IconScreen = Symbol('SelecticonPage') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+const ColorScreen = standIn('SelectcolorPage');
+const FontScreen = standIn('SelectfontPage');
+const IconScreen = standIn('SelecticonPage');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const PAGE: Pagina = { id: 5, utente_id: 7, url: 'shop', titolo: 'Shop' };
 
@@ -54,46 +47,19 @@ async function render(options: Options = {}) {
     showBasicAlert: vi.fn(),
     presentToast: vi.fn(),
   };
-  const modal = { dismiss: vi.fn(async () => true) };
   const fonts = { load: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: IonModalToken, useValue: modal },
-      { provide: FontLoader, useValue: fonts },
-      {
-        provide: SCREENS,
-        useValue: {
-          SelectcolorPage: async () => ColorScreen,
-          SelectfontPage: async () => FontScreen,
-          SelecticonPage: async () => IconScreen,
-          ModalerrorPage: async () => ErrorScreen,
-        },
-      },
-    ],
+  const view = await renderScreen(EditelementPage, {
+    rest,
+    overlays,
+    fonts,
+    inputs: {
+      page: PAGE,
+      ...(options.elem === undefined ? {} : { elem: options.elem }),
+      type: options.type ?? 'bottone',
+    },
   });
-  const fixture = TestBed.createComponent(EditelementPage);
-  fixture.componentRef.setInput('page', PAGE);
-  if (options.elem !== undefined) fixture.componentRef.setInput('elem', options.elem);
-  fixture.componentRef.setInput('type', options.type ?? 'bottone');
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
+  const { screen, settle } = view;
 
-  const settle = () => fixture.whenStable();
-  const inputs = () => Array.from(screen.querySelectorAll<HTMLIonInputElement>('ion-input'));
-  const field = (label: string) => {
-    const found = inputs().find((input) => input.label === label);
-    if (!found) throw new Error(`no field labelled ${label}`);
-    return found;
-  };
-  const type = async (label: string, value: string) => {
-    field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
-  };
-  const words = (element: Element) => element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
   /** One of the editor's own buttons (colour, font, icon set), by the label it carries. */
   const pick = (label: string) => {
     const found = Array.from(screen.querySelectorAll<HTMLButtonElement>('button.pick')).find(
@@ -124,19 +90,12 @@ async function render(options: Options = {}) {
     await settle();
   };
   const tap = async (target: HTMLElement) => {
-    target.click();
+    await view.tap(target);
     // What the tap starts (a picker's result, a save's reply) completes within the next macrotask.
     await new Promise((resolve) => setTimeout(resolve));
     await settle();
   };
-  const saveButton = () => {
-    const found = Array.from(screen.querySelectorAll<HTMLElement>('ion-button')).find(
-      (b) => words(b) === 'SAVE',
-    );
-    if (!found) throw new Error('no SAVE button');
-    return found;
-  };
-  const save = () => tap(saveButton());
+  const save = () => tap(view.button('SAVE'));
   /** The record the last save sent, whichever way it went. */
   const sent = (): Elemento | undefined => {
     const post = rest.PostRequest.mock.calls.at(-1) as unknown[] | undefined;
@@ -145,30 +104,12 @@ async function render(options: Options = {}) {
   };
   const preview = () => screen.querySelector<HTMLElement>('.preview .preview-button, .preview .preview-text');
   const labels = () => [
-    ...(screen.querySelector('.preview') ? [words(screen.querySelector('.preview-heading') as Element)] : []),
+    ...(screen.querySelector('.preview') ? [words(screen.querySelector('.preview-heading'))] : []),
     ...Array.from(
       screen.querySelectorAll<HTMLElement>('ion-input, ion-toggle, .label, .hint, ion-button'),
     ).map((e) => (e.tagName === 'ION-INPUT' ? String((e as HTMLIonInputElement).label) : words(e))),
   ];
-  return {
-    fixture,
-    screen,
-    field,
-    type,
-    pick,
-    toggle,
-    flip,
-    choose,
-    tap,
-    save,
-    sent,
-    preview,
-    labels,
-    rest,
-    overlays,
-    modal,
-    fonts,
-  };
+  return { ...view, pick, toggle, flip, choose, tap, save, sent, preview, labels, rest, overlays, fonts };
 }
 
 /** Class names in no particular order: the page's rules do not depend on it. */
@@ -568,10 +509,10 @@ describe('EditelementPage', () => {
   });
 
   it('closes with the cross without sending anything', async () => {
-    const { screen, tap, rest, modal } = await render({ elem: stored({}) });
-    const cross = screen.querySelector<HTMLElement>('ion-header ion-button');
-    expect(cross?.querySelector('ion-icon')?.getAttribute('name')).toBe('close');
-    await tap(cross as HTMLElement);
+    const { button, tap, rest, modal } = await render({ elem: stored({}) });
+    const cross = button('Close');
+    expect(cross.querySelector('ion-icon')?.getAttribute('name')).toBe('close');
+    await tap(cross);
     expect(modal.dismiss).toHaveBeenCalledWith();
     expect(rest.PostRequest).not.toHaveBeenCalled();
     expect(rest.PutRequest).not.toHaveBeenCalled();

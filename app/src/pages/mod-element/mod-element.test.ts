@@ -1,26 +1,11 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { InAppBrowserAdapter } from '../../app/platform/in-app-browser';
 import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Elemento, Pagina } from '../../app/rest/records';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
-import { ETIC, Settings } from '../../app/settings';
+import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { ModElementPage } from './mod-element';
 
-// Stand-ins for the screens the list opens: it only hands them on, so any distinct value will do.
-const EditorScreen = Symbol('EditelementPage') as unknown as Type<unknown>;
-const ActionScreen = Symbol('SelectactionPage') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
-
-const ALL_SCREENS: Partial<ScreenRegistry> = {
-  EditelementPage: async () => EditorScreen,
-  SelectactionPage: async () => ActionScreen,
-  ModalerrorPage: async () => ErrorScreen,
-};
+const EditorScreen = standIn('EditelementPage');
+const ActionScreen = standIn('SelectactionPage');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const PAGE: Pagina = { id: 4, utente_id: 7, titolo: 'My links', url: 'my-links', extra: 'kept' };
 
@@ -68,47 +53,22 @@ async function render(options: Options = {}) {
     showBasicAlert: vi.fn(),
   };
   const browser = { open: vi.fn() };
-  const nav = { pop: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: InAppBrowserAdapter, useValue: browser },
-      { provide: IonNav, useValue: nav },
-      { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: ALL_SCREENS },
-    ],
+  const view = await renderScreen(ModElementPage, {
+    rest,
+    overlays,
+    browser,
+    settings: { urlpage: 'https://pel.test/' },
+    inputs: { page: PAGE },
   });
-  const fixture = TestBed.createComponent(ModElementPage);
-  fixture.componentRef.setInput('page', PAGE);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
 
-  const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim();
-  const rows = () => Array.from(screen.querySelectorAll('ion-item-sliding'));
-  const titles = () => rows().map((r) => text(r.querySelector('h2')));
+  const text = (node: Element | null | undefined) => (node ? words(node) : undefined);
+  const rows = () => Array.from(view.screen.querySelectorAll('ion-item-sliding'));
+  const titles = () => rows().map((r) => words(r.querySelector('h2')));
   const row = (title: string) => {
-    const found = rows().find((r) => text(r.querySelector('h2')) === title);
+    const found = rows().find((r) => words(r.querySelector('h2')) === title);
     if (!found) throw new Error(`no row ${title}`);
     return found;
   };
-  /** A button by its accessible name: its label (which Ionic moves onto its inner button), or its words. */
-  const button = (name: string, within: ParentNode = screen) => {
-    const label = (b: Element) =>
-      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-    const found = Array.from(
-      within.querySelectorAll<HTMLIonButtonElement>('ion-button, ion-item-option'),
-    ).find((b) => (label(b) ?? text(b)) === name);
-    if (!found) throw new Error(`no button named ${name}`);
-    return found;
-  };
-  const tap = async (target: Element | null) => {
-    (target as HTMLElement).click();
-    await fixture.whenStable();
-  };
-  /** The error modal's parameters, once it has been opened. */
   /** The error modal's parameters, or the text of the "Error" alert that came instead. */
   const failureShown = async () => {
     await vi.waitFor(() =>
@@ -118,21 +78,7 @@ async function render(options: Options = {}) {
     if (alert) return { [alert[0]]: alert[1] };
     return overlays.openModal.mock.calls.find((c) => c[0] === ErrorScreen)?.[1];
   };
-  return {
-    fixture,
-    screen,
-    text,
-    rows,
-    titles,
-    row,
-    button,
-    tap,
-    failureShown,
-    rest,
-    overlays,
-    browser,
-    nav,
-  };
+  return { ...view, text, rows, titles, row, failureShown, rest, overlays, browser };
 }
 
 /** Rendered, loaded, and with the first load's request forgotten. */

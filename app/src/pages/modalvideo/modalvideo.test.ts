@@ -1,8 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
-import { SCREENS } from '../../app/screens';
+import { renderScreen } from '../../testing/render-screen';
 import { ModalvideoPage } from './modalvideo';
 
 type Method =
@@ -26,29 +22,11 @@ function platformWith(methods: Partial<Record<Method, () => Promise<void> | void
 
 async function render(play: () => Promise<void> = () => Promise.resolve()) {
   const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
-  const modal = { dismiss: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: IonModalToken, useValue: modal },
-      { provide: SCREENS, useValue: {} },
-    ],
-  });
-  const fixture = TestBed.createComponent(ModalvideoPage);
-  await fixture.whenStable();
+  const view = await renderScreen(ModalvideoPage);
   // The requests run a microtask after the first render.
   await Promise.resolve();
   await Promise.resolve();
-  const page = fixture.nativeElement as HTMLElement;
-  return { page, modal, played, video: page.querySelector('video') as HTMLVideoElement };
-}
-
-// Ionic moves a button's label into its shadow root once it is drawn; the cross finds it.
-function closeButton(page: HTMLElement): HTMLElement {
-  const button = page.querySelector('ion-icon[name="close"]')?.closest('ion-button');
-  if (!(button instanceof HTMLElement)) throw new Error('no close button');
-  return button;
+  return { ...view, played, video: view.screen.querySelector('video') as HTMLVideoElement };
 }
 
 afterEach(() => {
@@ -59,8 +37,8 @@ afterEach(() => {
 
 describe('ModalvideoPage', () => {
   it('shows the tutorial in an inline player with controls under the title, the close button first', async () => {
-    const { page, video } = await render();
-    expect(page.querySelector('ion-title')?.textContent).toBe('Video tutorial');
+    const { screen, button, video } = await render();
+    expect(screen.querySelector('ion-title')?.textContent).toBe('Video tutorial');
     expect(video.getAttribute('src')).toBe('assets/video/tutorial.mp4');
     expect({
       controls: video.controls,
@@ -71,7 +49,7 @@ describe('ModalvideoPage', () => {
       inline: true,
       muted: true,
     });
-    expect(closeButton(page).closest('ion-buttons')?.getAttribute('slot')).toBe('start');
+    expect(button('Close').closest('ion-buttons')?.getAttribute('slot')).toBe('start');
   });
 
   it.each<[string, Method[], Method | undefined]>([
@@ -108,8 +86,8 @@ describe('ModalvideoPage', () => {
   });
 
   it('closes without a value from its close button', async () => {
-    const { page, modal } = await render();
-    closeButton(page).click();
+    const { tap, modal } = await render();
+    await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
 });

@@ -1,30 +1,13 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { SLUG_MESSAGE } from '@pelmora/vocabulary';
-import { FontLoader } from '../../app/fonts';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { StorageAdapter } from '../../app/platform/storage';
 import { ERROR_JSON, HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
-import { ETIC, Settings } from '../../app/settings';
+import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { ModpaginaPage } from './modpagina';
 
-// Stand-ins for the screens the editor opens: it only hands them on, so any distinct value will do.
-const BackgroundScreen = Symbol('SelectcolorgradientPage') as unknown as Type<unknown>;
-const ColourScreen = Symbol('SelectcolorPage') as unknown as Type<unknown>;
-const FontScreen = Symbol('SelectfontPage') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
-
-const ALL_SCREENS: Partial<ScreenRegistry> = {
-  SelectcolorgradientPage: async () => BackgroundScreen,
-  SelectcolorPage: async () => ColourScreen,
-  SelectfontPage: async () => FontScreen,
-  ModalerrorPage: async () => ErrorScreen,
-};
+const BackgroundScreen = standIn('SelectcolorgradientPage');
+const ColourScreen = standIn('SelectcolorPage');
+const FontScreen = standIn('SelectfontPage');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const OWNER = 7;
 const SAVED: RestResult<unknown> = { ok: true, data: {} };
@@ -75,87 +58,47 @@ async function render(options: Options = {}) {
     presentToast: vi.fn(),
   };
   const storage = { get: vi.fn(options.session ?? (async () => ({ user: { id: OWNER, token: 't' } }))) };
-  const modal = { dismiss: vi.fn(async () => true) };
   const fonts = { load: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: StorageAdapter, useValue: storage },
-      { provide: IonModalToken, useValue: modal },
-      { provide: FontLoader, useValue: fonts },
-      { provide: Settings, useValue: { urlpage: 'https://pel.test/', etic: ETIC } },
-      { provide: SCREENS, useValue: ALL_SCREENS },
-    ],
+  const view = await renderScreen(ModpaginaPage, {
+    rest,
+    overlays,
+    storage,
+    fonts,
+    settings: { urlpage: 'https://pel.test/' },
+    inputs: 'page' in options ? { page: options.page } : {},
   });
-  const fixture = TestBed.createComponent(ModpaginaPage);
-  if ('page' in options) fixture.componentRef.setInput('page', options.page);
-  await fixture.whenStable();
   await vi.waitFor(() => expect(storage.get).toHaveBeenCalled());
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-  const settle = () => fixture.whenStable();
+  await view.settle();
+  const { screen } = view;
 
-  const text = (selector: string) => screen.querySelector(selector)?.textContent?.trim() ?? '';
+  const text = (selector: string) => words(screen.querySelector(selector));
   const element = <E extends HTMLElement = HTMLElement>(selector: string) => {
     const found = screen.querySelector<E>(selector);
     if (!found) throw new Error(`nothing matches ${selector}`);
     return found;
   };
-  /** A button by its label (which Ionic moves onto its inner button) or by the words it starts with. */
-  const button = (name: string) => {
-    const label = (b: Element) =>
-      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-    const found = Array.from(screen.querySelectorAll<HTMLElement>('button, ion-button')).find(
-      (b) => label(b) === name || (!label(b) && b.textContent?.trim().startsWith(name)),
+  /** One of the editor's own rows (typeface, background, text colour), by the label it carries. */
+  const pick = (label: string) => {
+    const found = Array.from(screen.querySelectorAll<HTMLButtonElement>('button.pick')).find(
+      (b) => words(b.querySelector('.label')) === label,
     );
-    if (!found) throw new Error(`no button ${name}`);
+    if (!found) throw new Error(`no row ${label}`);
     return found;
-  };
-  const tap = async (name: string) => {
-    button(name).click();
-    await settle();
-  };
-  /** Types into the field with this label, as Ionic reports each keystroke. */
-  const type = async (label: string, value: string) => {
-    const field = Array.from(screen.querySelectorAll('ion-input')).find(
-      (i) => i.getAttribute('label') === label,
-    );
-    if (!field) throw new Error(`no field ${label}`);
-    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
   };
   const chooseSize = async (value: string) => {
     element('ion-segment').dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    await settle();
+    await view.settle();
   };
   const selectedSize = () => (element('ion-segment') as HTMLIonSegmentElement).value;
   /** Saves and hands back the record sent. */
   const saved = async () => {
-    await tap('SAVE');
+    await view.tap('SAVE');
     const calls = [...rest.PostRequest.mock.calls, ...rest.PutRequest.mock.calls] as unknown[][];
     expect(calls).toHaveLength(1);
     return calls[0]?.[2] as Pagina;
   };
-  const swatch = (row: string) => button(row).querySelector<HTMLElement>('.swatch')?.style;
-  return {
-    screen,
-    settle,
-    text,
-    element,
-    tap,
-    type,
-    chooseSize,
-    selectedSize,
-    saved,
-    swatch,
-    rest,
-    overlays,
-    modal,
-    fonts,
-  };
+  const swatch = (row: string) => pick(row).querySelector<HTMLElement>('.swatch')?.style;
+  return { ...view, text, element, pick, chooseSize, selectedSize, saved, swatch, rest, overlays, fonts };
 }
 
 const NEW_RECORD = {
@@ -285,8 +228,8 @@ describe('ModpaginaPage', () => {
         { colore: '#ff0000', colore_due: '#0000ff' },
       ],
     ])('the background picker %s', async (_c, background, expected) => {
-      const { tap, saved, overlays } = await render({ page: stored(), background });
-      await tap('Select Background Color');
+      const { tap, pick, saved, overlays } = await render({ page: stored(), background });
+      await tap(pick('Select Background Color'));
       expect(overlays.openModal).toHaveBeenCalledWith(
         BackgroundScreen,
         { colore: '#112233', colore_due: '#445566' },
@@ -301,9 +244,9 @@ describe('ModpaginaPage', () => {
       ['Select Font Title', FontScreen, 'ventisette', { font: 'ventisette' }],
       ['Select Font Title', FontScreen, '', { font: '' }],
       ['Select Font Title', FontScreen, undefined, { font: 'tre' }],
-    ])('%s opens its popover at 60 and takes %j back', async (row, screen, pick, expected) => {
-      const { tap, saved, overlays } = await render({ page: stored(), picks: [pick] });
-      await tap(row);
+    ])('%s opens its popover at 60 and takes %j back', async (row, screen, choice, expected) => {
+      const { tap, pick, saved, overlays } = await render({ page: stored(), picks: [choice] });
+      await tap(pick(row));
       expect(overlays.presentPopover).toHaveBeenCalledWith(expect.anything(), screen, 60, expect.anything());
       expect(await saved()).toMatchObject(expected);
     });

@@ -1,16 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { StorageAdapter } from '../../app/platform/storage';
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { ModPassword } from './modpassword';
 import { md5hex } from './password';
 
-const ErrorModal = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+const ErrorModal = standIn('ModalerrorPage');
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
 const SAVED = { u: 'ada@example.com', p: 'old-secret' };
 
@@ -31,46 +24,15 @@ async function render(save: RestResult<unknown> = { ok: true, data: {} }) {
     }),
     PutRequest: vi.fn(async () => save),
   };
-  const modal = { dismiss: vi.fn() };
   const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: StorageAdapter, useValue: storage },
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: IonModalToken, useValue: modal },
-      { provide: SCREENS, useValue: { ModalerrorPage: async () => ErrorModal } },
-    ],
-  });
-  const fixture = TestBed.createComponent(ModPassword);
-  await fixture.whenStable();
+  const view = await renderScreen(ModPassword, { storage, rest, overlays });
   await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalled());
-  const screen = fixture.nativeElement as HTMLElement;
   const fill = async (pass: string, newpass: string, rnewpass: string) => {
-    for (const [label, value] of [
-      ['Actual Password', pass],
-      ['New Password', newpass],
-      ['Repeat new password', rnewpass],
-    ]) {
-      const field = Array.from(screen.querySelectorAll<HTMLIonInputElement>('ion-input')).find(
-        (input) => input.label === label,
-      );
-      if (!field) throw new Error(`no field labelled ${label}`);
-      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    }
-    await fixture.whenStable();
+    await view.type('Actual Password', pass);
+    await view.type('New Password', newpass);
+    await view.type('Repeat new password', rnewpass);
   };
-  const save_ = async () => {
-    const button = Array.from(screen.querySelectorAll('ion-button')).find(
-      (b) => b.textContent?.trim() === 'SAVE',
-    );
-    if (!button) throw new Error('no SAVE button');
-    (button as HTMLElement).click();
-    await fixture.whenStable();
-  };
-  return { fill, save: save_, storage, rest, modal, overlays, reads };
+  return { ...view, fill, save: () => view.tap('SAVE'), storage, rest, overlays, reads };
 }
 
 describe('ModPassword', () => {

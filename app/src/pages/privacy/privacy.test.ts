@@ -1,14 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { Privacy } from './privacy';
 
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+const ErrorScreen = standIn('ModalerrorPage');
 
 const HOSTILE = [
   '<h2>Terms</h2><p>Read <strong>all</strong> of it, <a href="https://example.com/more">more here</a>.</p>',
@@ -21,23 +16,10 @@ const HOSTILE = [
 
 async function render(reply: RestResult<unknown>) {
   const rest = { GetRequest: vi.fn(async () => reply) };
-  const modal = { dismiss: vi.fn() };
   const overlays = { openModal: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: IonModalToken, useValue: modal },
-      { provide: Overlays, useValue: overlays },
-      { provide: SCREENS, useValue: { ModalerrorPage: async () => ErrorScreen } },
-    ],
-  });
-  const fixture = TestBed.createComponent(Privacy);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-  const body = () => screen.querySelector('ion-content') as HTMLElement;
-  return { fixture, screen, body, rest, modal, overlays };
+  const view = await renderScreen(Privacy, { rest, overlays });
+  const body = () => view.screen.querySelector('ion-content') as HTMLElement;
+  return { ...view, body, rest, overlays };
 }
 
 describe('Privacy', () => {
@@ -76,13 +58,8 @@ describe('Privacy', () => {
   });
 
   it('closes without a value from its cross', async () => {
-    const { screen, modal } = await render({ ok: true, data: { privacy: { testo: 'x' } } });
-    // Ionic hands the host's label to the button inside it once it has rendered.
-    const cross = Array.from(screen.querySelectorAll<HTMLElement>('ion-button')).find(
-      (b) => b.getAttribute('aria-label') === 'Close' || b.shadowRoot?.querySelector('[aria-label="Close"]'),
-    );
-    if (!cross) throw new Error('no close button');
-    cross.click();
+    const { tap, modal } = await render({ ok: true, data: { privacy: { testo: 'x' } } });
+    await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
 

@@ -1,27 +1,13 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { StorageAdapter } from '../../app/platform/storage';
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { LOGOUT_WAIT_MS, Profile } from './profile';
 
-// Stand-ins for the modals the profile opens: it only hands them on.
-const ErrorModal = Symbol('ModalerrorPage') as unknown as Type<unknown>;
-const PasswordModal = Symbol('ModPassword') as unknown as Type<unknown>;
-const SupportModal = Symbol('Support') as unknown as Type<unknown>;
-const CreditsModal = Symbol('Credits') as unknown as Type<unknown>;
+const ErrorModal = standIn('ModalerrorPage');
+const PasswordModal = standIn('ModPassword');
+const SupportModal = standIn('Support');
+const CreditsModal = standIn('Credits');
 
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
-const ALL_SCREENS = {
-  ModalerrorPage: async () => ErrorModal,
-  ModPassword: async () => PasswordModal,
-  Support: async () => SupportModal,
-  Credits: async () => CreditsModal,
-};
 
 interface Options {
   record?: RestResult<unknown>;
@@ -51,41 +37,8 @@ async function render(options: Options = {}) {
   };
   const modal = { dismiss: vi.fn((result?: string) => log.push(`dismiss ${result}`)) };
   const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: StorageAdapter, useValue: storage },
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: IonModalToken, useValue: modal },
-      { provide: SCREENS, useValue: ALL_SCREENS },
-    ],
-  });
-  const fixture = TestBed.createComponent(Profile);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-  const field = (label: string) => {
-    const found = screen.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`);
-    if (!found) throw new Error(`no field labelled ${label}`);
-    return found;
-  };
-  const button = (words: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLIonButtonElement>('ion-button')).find(
-      (b) => b.textContent?.trim() === words,
-    );
-    if (!found) throw new Error(`no button ${words}`);
-    return found;
-  };
-  const type = async (label: string, value: string) => {
-    field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await fixture.whenStable();
-  };
-  const tap = async (words: string) => {
-    button(words).click();
-    await fixture.whenStable();
-  };
-  return { fixture, field, button, type, tap, storage, rest, modal, overlays, log };
+  const view = await renderScreen(Profile, { storage, rest, overlays, modal });
+  return { ...view, storage, rest, modal, overlays, log };
 }
 
 describe('Profile', () => {
@@ -216,9 +169,8 @@ describe('Profile', () => {
   });
 
   it('closes from its cross without a result', async () => {
-    const { fixture, modal } = await render();
-    // Ionic hands a button's aria-label on to the inner native button, so the cross is found by place.
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-toolbar ion-button')?.click();
+    const { tap, modal } = await render();
+    await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
 });

@@ -1,10 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
 import type { Pagina } from '../../app/rest/records';
-import { SCREENS } from '../../app/screens';
-import { ETIC, Settings } from '../../app/settings';
+import { renderScreen } from '../../testing/render-screen';
 import { QrcodePage } from './qrcode';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
@@ -23,27 +18,11 @@ async function render(reply: () => Promise<Response>) {
   const fetch = vi.fn(reply);
   vi.stubGlobal('fetch', fetch);
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:qr', revokeObjectURL: vi.fn() }));
-  const modal = { dismiss: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: IonModalToken, useValue: modal },
-      { provide: SCREENS, useValue: {} },
-      {
-        provide: Settings,
-        useValue: {
-          urlserver: 'https://api.test/PelmoraServer/Api/admin/',
-          urlpage: 'https://pel.test/',
-          etic: ETIC,
-        },
-      },
-    ],
+  const view = await renderScreen(QrcodePage, {
+    settings: { urlserver: 'https://api.test/PelmoraServer/Api/admin/', urlpage: 'https://pel.test/' },
+    inputs: { page: record },
   });
-  const fixture = TestBed.createComponent(QrcodePage);
-  fixture.componentRef.setInput('page', record);
-  await fixture.whenStable();
-  return { screen: fixture.nativeElement as HTMLElement, fixture, fetch, modal };
+  return { ...view, fetch };
 }
 
 describe('QrcodePage', () => {
@@ -75,9 +54,8 @@ describe('QrcodePage', () => {
   });
 
   it('closes without a value', async () => {
-    const { screen, modal } = await render(async () => new Response(SVG));
-    // Ionic moves the label onto the button inside; the close button is the toolbar's first.
-    screen.querySelector<HTMLElement>('ion-toolbar ion-button')?.click();
+    const { tap, modal } = await render(async () => new Response(SVG));
+    await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
 });

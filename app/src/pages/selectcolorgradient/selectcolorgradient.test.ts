@@ -1,15 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { SelectcolorgradientPage } from './selectcolorgradient';
 
-const ColourScreen = Symbol('SelectcolorPage') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
+const ColourScreen = standIn('SelectcolorPage');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const RED = '#ff0000';
 const BLUE = '#0000ff';
@@ -31,75 +25,33 @@ async function render(options: Options = {}) {
     openModal: vi.fn(async () => undefined),
     presentPopover: vi.fn(async () => picks.shift()),
   };
-  const modal = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: RestClient, useValue: rest },
-      { provide: Overlays, useValue: overlays },
-      { provide: IonModalToken, useValue: modal },
-      {
-        provide: SCREENS,
-        useValue: {
-          SelectcolorPage: async () => ColourScreen,
-          ModalerrorPage: async () => ErrorScreen,
-        },
-      },
-    ],
+  const view = await renderScreen(SelectcolorgradientPage, {
+    rest,
+    overlays,
+    inputs: {
+      ...('colore' in options ? { colore: options.colore } : {}),
+      ...('colore_due' in options ? { colore_due: options.colore_due } : {}),
+    },
   });
-  const fixture = TestBed.createComponent(SelectcolorgradientPage);
-  if ('colore' in options) fixture.componentRef.setInput('colore', options.colore);
-  if ('colore_due' in options) fixture.componentRef.setInput('colore_due', options.colore_due);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
+  const { screen, button } = view;
 
-  const settle = () => fixture.whenStable();
   const segment = () => screen.querySelector('ion-segment');
   /** Switches the segmented control as a tap on one of its buttons does. */
   const switchTo = async (value: 'color' | 'gradient') => {
     segment()?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    await settle();
+    await view.settle();
   };
   const swatches = () =>
     Array.from(screen.querySelectorAll('.swatches button')).map((b) => b.getAttribute('aria-label'));
-  /** A button by its accessible name: its label (which Ionic moves onto its inner button), or its words. */
-  const byText = (text: string) => {
-    const label = (b: Element) =>
-      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-    const found = Array.from(screen.querySelectorAll<HTMLElement>('button, ion-button')).find(
-      (b) => (label(b) ?? b.textContent?.trim()) === text,
-    );
-    if (!found) throw new Error(`no button ${text}`);
-    return found;
-  };
-  const tap = async (name: string) => {
-    byText(name).click();
-    await settle();
-  };
   const colourOf = (element: Element | null) => (element as HTMLElement | null)?.style.backgroundColor;
   /** What the gradient panel shows: both circles and the preview's background. */
   const shown = () => ({
-    first: colourOf(byText('First Color').querySelector('.circle')),
-    second: colourOf(byText('Second Color').querySelector('.circle')),
+    first: colourOf(button('First Color').querySelector('.circle')),
+    second: colourOf(button('Second Color').querySelector('.circle')),
     preview: (screen.querySelector('.preview') as HTMLElement | null)?.style.background,
   });
   const footer = () => screen.querySelector('ion-footer');
-  return {
-    fixture,
-    screen,
-    segment,
-    switchTo,
-    swatches,
-    byText,
-    tap,
-    shown,
-    footer,
-    settle,
-    rest,
-    overlays,
-    modal,
-  };
+  return { ...view, segment, switchTo, swatches, shown, footer, rest, overlays };
 }
 
 const rgb = { [RED]: 'rgb(255, 0, 0)', [BLUE]: 'rgb(0, 0, 255)', [GREEN]: 'rgb(0, 255, 0)' };

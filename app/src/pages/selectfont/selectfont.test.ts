@@ -1,9 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { FONT_NAMES } from '@pelmora/vocabulary';
-import { FontLoader } from '../../app/fonts';
-import { provideIonic } from '../../app/ionic';
-import { SCREENS } from '../../app/screens';
+import { renderScreen } from '../../testing/render-screen';
 import { SelectfontPage } from './selectfont';
 
 async function render() {
@@ -20,31 +16,16 @@ async function render() {
         ),
     ),
   };
-  const popover = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: FontLoader, useValue: fonts },
-      { provide: SCREENS, useValue: {} },
-    ],
-  });
-  const fixture = TestBed.createComponent(SelectfontPage);
-  fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
+  const view = await renderScreen(SelectfontPage, { fonts, inPopover: true });
+  const { screen } = view;
   const rows = () => Array.from(screen.querySelectorAll('button'));
-  const row = (label: string) => {
-    const found = rows().find((b) => b.getAttribute('aria-label') === `Abcdef, ${label}`);
-    if (!found) throw new Error(`no row ${label}`);
-    return found;
-  };
+  const row = (label: string) => view.button(`Abcdef, ${label}`);
   const shown = () => screen.querySelector('.rows')?.classList.contains('ready');
   const loaded = async (ok = true) => {
     finish(ok);
     await vi.waitFor(() => expect(shown()).toBe(true));
   };
-  return { rows, row, shown, loaded, fonts, popover };
+  return { ...view, rows, row, shown, loaded, fonts };
 }
 
 describe('SelectfontPage', () => {

@@ -1,26 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../../app/ionic';
-import { SCREENS } from '../../app/screens';
+import { renderScreen } from '../../testing/render-screen';
 import { SelecticonPage } from './selecticon';
 
 const NETWORKS = ['facebook', 'instagram', 'twitter', 'linkedin', 'youtube', 'mail'];
 
 async function render() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: SCREENS, useValue: {} },
-    ],
-  });
-  const fixture = TestBed.createComponent(SelecticonPage);
-  const popover = { dismiss: vi.fn(async () => true) };
-  fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-  const rows = () => Array.from(screen.querySelectorAll<HTMLButtonElement>('button.row'));
-  return { rows, popover };
+  const view = await renderScreen(SelecticonPage, { inPopover: true });
+  const rows = () => Array.from(view.screen.querySelectorAll<HTMLButtonElement>('button.row'));
+  return { ...view, rows };
 }
 
 describe('SelecticonPage', () => {

@@ -1,18 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { HttpAdapter } from '../../app/platform/http';
 import type { HttpReply, HttpRequest } from '../../app/platform/http-transport';
-import { StorageAdapter } from '../../app/platform/storage';
-import { SCREENS } from '../../app/screens';
-import { Settings } from '../../app/settings';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { UserForgotpassword } from './user-forgotpassword';
 
-// Stand-ins for the screens the recovery screen pushes: it only hands them on.
-const LoginScreen = Symbol('UserLogin') as unknown as Type<unknown>;
-const SignupScreen = Symbol('UserSignup') as unknown as Type<unknown>;
+const LoginScreen = standIn('UserLogin');
+const SignupScreen = standIn('UserSignup');
 
 const URLSERVER = 'https://api.test/PelmoraServer/Api/admin/';
 const OK = '{"response":0,"data":{}}';
@@ -33,42 +24,16 @@ async function render(reply: () => Promise<HttpReply> = async () => ({ status: 2
     presentLoading: vi.fn(),
     showBasicAlert: vi.fn((title: string) => log.push(`alert ${title}`)),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: Settings, useValue: { urlserver: URLSERVER, etic: {} } },
-      { provide: HttpAdapter, useValue: transport },
-      { provide: StorageAdapter, useValue: { get: async () => null } },
-      { provide: IonNav, useValue: nav },
-      { provide: Overlays, useValue: overlays },
-      {
-        provide: SCREENS,
-        useValue: { UserLogin: async () => LoginScreen, UserSignup: async () => SignupScreen },
-      },
-    ],
+  const view = await renderScreen(UserForgotpassword, {
+    transport,
+    storage: { get: async () => null },
+    nav,
+    overlays,
+    settings: { urlserver: URLSERVER },
   });
-  const fixture = TestBed.createComponent(UserForgotpassword);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-  const input = () => {
-    const found = screen.querySelector<HTMLIonInputElement>('ion-input[label="Your Email address"]');
-    if (!found) throw new Error('no address field');
-    return found;
-  };
-  const type = async (value: string) => {
-    input().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await fixture.whenStable();
-  };
-  const tap = async (words: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLElement>('ion-button')).find(
-      (b) => b.textContent?.trim() === words,
-    );
-    if (!found) throw new Error(`no button ${words}`);
-    found.click();
-    await fixture.whenStable();
-  };
-  return { screen, input, type, tap, sent, nav, overlays, log };
+  const input = () => view.field('Your Email address');
+  const type = (value: string) => view.type('Your Email address', value);
+  return { ...view, input, type, sent, nav, overlays, log };
 }
 
 describe('UserForgotpassword', () => {

@@ -1,18 +1,10 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { StorageAdapter } from '../../app/platform/storage';
 import { HttpError, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS, type ScreenRegistry } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { UserLogin } from './user-login';
 
-// Stand-ins for the screens the login screen pushes: it only hands them on.
-const DashboardScreen = Symbol('Dashboard') as unknown as Type<unknown>;
-const SignupScreen = Symbol('UserSignup') as unknown as Type<unknown>;
-const RecoveryScreen = Symbol('UserForgotpassword') as unknown as Type<unknown>;
+const DashboardScreen = standIn('Dashboard');
+const SignupScreen = standIn('UserSignup');
+const RecoveryScreen = standIn('UserForgotpassword');
 
 const SESSION = { user: { id: 7, token: 'tok', nome: 'Ada' } };
 
@@ -20,7 +12,6 @@ interface Options {
   saved?: unknown;
   reply?: RestResult<unknown>;
   sessionWrite?: Promise<void>;
-  screens?: Partial<ScreenRegistry>;
 }
 
 async function render(options: Options = {}) {
@@ -34,45 +25,10 @@ async function render(options: Options = {}) {
     }),
   };
   const rest = { PostRequest: vi.fn(async () => options.reply ?? { ok: true, data: SESSION }) };
-  const nav = { push: vi.fn(async () => true) };
   const overlays = { showBasicAlert: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: StorageAdapter, useValue: storage },
-      { provide: RestClient, useValue: rest },
-      { provide: IonNav, useValue: nav },
-      { provide: Overlays, useValue: overlays },
-      { provide: SCREENS, useValue: options.screens ?? { Dashboard: async () => DashboardScreen } },
-    ],
-  });
-  const fixture = TestBed.createComponent(UserLogin);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
-
-  const field = (label: string) => {
-    const found = screen.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`);
-    if (!found) throw new Error(`no field labelled ${label}`);
-    return found;
-  };
-  const button = (words: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLIonButtonElement>('ion-button')).find(
-      (b) => b.textContent?.trim() === words,
-    );
-    if (!found) throw new Error(`no button ${words}`);
-    return found;
-  };
-  const type = async (label: string, value: string) => {
-    field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await fixture.whenStable();
-  };
-  const tap = async (words: string) => {
-    button(words).click();
-    await fixture.whenStable();
-  };
-  const shown = () => [field('Email').value, field('Password').value];
-  return { fixture, button, type, tap, shown, storage, rest, nav, overlays, written };
+  const view = await renderScreen(UserLogin, { storage, rest, overlays });
+  const shown = () => [view.field('Email').value, view.field('Password').value];
+  return { ...view, shown, storage, rest, overlays, written };
 }
 
 describe('UserLogin', () => {
@@ -153,10 +109,10 @@ describe('UserLogin', () => {
   });
 
   it.each([
-    ['REGISTER NOW', { UserSignup: async () => SignupScreen }, SignupScreen],
-    ['FORGOT PASSWORD', { UserForgotpassword: async () => RecoveryScreen }, RecoveryScreen],
-  ])('%s pushes its screen', async (words, screens, pushed) => {
-    const { tap, nav } = await render({ screens });
+    ['REGISTER NOW', SignupScreen],
+    ['FORGOT PASSWORD', RecoveryScreen],
+  ])('%s pushes its screen', async (words, pushed) => {
+    const { tap, nav } = await render();
     await tap(words);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(pushed));
   });

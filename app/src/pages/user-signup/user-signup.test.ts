@@ -1,19 +1,11 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonic } from '../../app/ionic';
-import { Overlays } from '../../app/overlays';
-import { StorageAdapter } from '../../app/platform/storage';
 import { ERROR_JSON, HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
-import { RestClient } from '../../app/rest/rest-client';
-import { SCREENS } from '../../app/screens';
+import { renderScreen, standIn } from '../../testing/render-screen';
 import { signupProblems, UserSignup, type SignupForm } from './user-signup';
 
-// Stand-ins for the screens the registration screen opens: it only hands them on.
-const LoginScreen = Symbol('UserLogin') as unknown as Type<unknown>;
-const TermsScreen = Symbol('Privacy') as unknown as Type<unknown>;
-const ErrorScreen = Symbol('ModalerrorPage') as unknown as Type<unknown>;
-const RecoveryScreen = Symbol('UserForgotpassword') as unknown as Type<unknown>;
+const LoginScreen = standIn('UserLogin');
+const TermsScreen = standIn('Privacy');
+const ErrorScreen = standIn('ModalerrorPage');
+const RecoveryScreen = standIn('UserForgotpassword');
 
 const FILLED: SignupForm = {
   nome: 'Ada',
@@ -80,55 +72,16 @@ async function render(options: Options = {}) {
     showRichAlert: vi.fn(),
     openModal: vi.fn(async () => undefined),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
-      { provide: StorageAdapter, useValue: storage },
-      { provide: RestClient, useValue: rest },
-      { provide: IonNav, useValue: nav },
-      { provide: Overlays, useValue: overlays },
-      {
-        provide: SCREENS,
-        useValue: {
-          UserLogin: async () => LoginScreen,
-          Privacy: async () => TermsScreen,
-          ModalerrorPage: async () => ErrorScreen,
-          UserForgotpassword: async () => RecoveryScreen,
-        },
-      },
-    ],
-  });
-  const fixture = TestBed.createComponent(UserSignup);
-  await fixture.whenStable();
-  const screen = fixture.nativeElement as HTMLElement;
+  const view = await renderScreen(UserSignup, { storage, rest, nav, overlays });
+  const { screen, type, field } = view;
 
-  const field = (label: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLIonInputElement>('ion-input')).find(
-      (input) => input.label === label,
-    );
-    if (!found) throw new Error(`no field labelled ${label}`);
-    return found;
-  };
-  const type = async (label: string, value: string) => {
-    field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await fixture.whenStable();
-  };
   const tick = async (checked: boolean) => {
     const box = screen.querySelector('ion-checkbox');
     if (!box?.textContent?.includes('I agree to the Terms and Conditions & Privacy Policy')) {
       throw new Error('no agreement box');
     }
     box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
-    await fixture.whenStable();
-  };
-  const tap = async (words: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLElement>('ion-button, ion-item[button]')).find(
-      (b) => b.textContent?.trim() === words,
-    );
-    if (!found) throw new Error(`nothing to tap reading ${words}`);
-    found.click();
-    await fixture.whenStable();
+    await view.settle();
   };
   const fill = async (form: Partial<SignupForm>) => {
     const labels = { nome: 'First Name', cognome: 'Last Name', email: 'Email', password: 'Password' };
@@ -141,7 +94,7 @@ async function render(options: Options = {}) {
   };
   const shown = () =>
     ['First Name', 'Last Name', 'Email', 'Password', 'Confirm Password'].map((label) => field(label).value);
-  return { tap, fill, shown, storage, rest, nav, overlays, log };
+  return { ...view, fill, shown, storage, rest, nav, overlays, log };
 }
 
 describe('UserSignup', () => {
