@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { API, testConfig, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
@@ -30,6 +30,11 @@ const guess = (app: FastifyInstance, ip: string, email: string, password = 'not 
 const recover = (app: FastifyInstance, ip: string, email: string) =>
   from(app, ip, `forgot_password/${encodeURIComponent(email)}`, {});
 
+/** The database's clock stays real; only the server's reading of the time moves. */
+function clockAt(ms: number): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: ms });
+}
+
 describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
   const t = useApp(dialect, { authRateLimit: limits, recoveryRateLimit: limits });
 
@@ -48,7 +53,8 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
     expect(refused.status).toBe(429);
     expect(refused.body.errors).toMatch(/^Too many attempts/);
     expect(Number(refused.raw.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-    expect(Number(refused.raw.headers['retry-after'])).toBeLessThanOrEqual(60);
+    // Refused guesses count too: the sliding count forgets them within two windows.
+    expect(Number(refused.raw.headers['retry-after'])).toBeLessThanOrEqual(120);
 
     const owners = await guess(t.app, '127.0.0.200', owner.email, owner.password);
     expect(owners.status).toBe(200);
@@ -74,6 +80,47 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
     const statuses: number[] = [];
     for (let n = 0; n < 7; n++) statuses.push((await attempt(ip, n)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  describe('on a clock of its own', () => {
+    afterEach(() => vi.useRealTimers());
+    // A minute's edge well ahead of the real time, so no earlier count weighs in.
+    const edge = (Math.floor(Date.now() / 60_000) + 10) * 60_000;
+
+    it('lets no more than the limit through across a window edge, then as many as have aged out', async () => {
+      const ip = '127.0.0.70';
+      const statuses: number[] = [];
+      clockAt(edge - 1500);
+      for (let n = 0; n < 6; n++) statuses.push((await guess(t.app, ip, `edge${n}@example.com`)).status);
+      clockAt(edge + 1500);
+      for (let n = 6; n < 12; n++) statuses.push((await guess(t.app, ip, `edge${n}@example.com`)).status);
+      expect(statuses).toEqual([...Array<number>(6).fill(200), ...Array<number>(6).fill(429)]);
+
+      const refused = await guess(t.app, ip, 'edge12@example.com');
+      const wait = Number(refused.raw.headers['retry-after']);
+      expect(wait).toBeGreaterThan(1);
+      clockAt(edge + 1500 + wait * 1000);
+      expect((await guess(t.app, ip, 'edge13@example.com')).status).toBe(200);
+    });
+  });
+
+  it.each([
+    ['login', '127.0.0.80', (ip: string, n: number) => guess(t.app, ip, `flood${n}@example.com`)],
+    ['recovery', '127.0.0.81', (ip: string, n: number) => recover(t.app, ip, `flood${n}@example.com`)],
+  ])('adds no row for a refused %s', async (_name, ip, attempt) => {
+    const rows = async () =>
+      Number(
+        (
+          await t.app.db
+            .selectFrom('rate_hits')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    for (let n = 0; n < 6; n++) expect((await attempt(ip, n)).status).toBe(200);
+    const before = await rows();
+    for (let n = 6; n < 60; n++) expect((await attempt(ip, n)).status).toBe(429);
+    expect(await rows()).toBe(before);
   });
 
   describe('with a second app on the same database', () => {

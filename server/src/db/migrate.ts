@@ -7,6 +7,7 @@ import { tables } from './migrations/0001-tables.ts';
 import { palette } from './migrations/0002-palette.ts';
 import { sharedState } from './migrations/0003-shared-state.ts';
 import { slugKeys } from './migrations/0004-slug-keys.ts';
+import { rateWindows } from './migrations/0005-rate-windows.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -14,6 +15,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0002-palette': palette,
     '0003-shared-state': sharedState(dialect),
     '0004-slug-keys': slugKeys,
+    '0005-rate-windows': rateWindows,
   };
 }
 

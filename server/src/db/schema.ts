@@ -77,8 +77,11 @@ export interface PageChangesTable {
 export interface RateHitsTable {
   /** SHA-256 of the limit's name and what it counts by, so no address is stored as sent. */
   key: string;
-  window_start: Millis;
+  /** The fixed window now counted in: the time divided by the window's length. */
+  window_no: number;
   hits: number;
+  /** Hits of the window before `window_no`, which weigh into the sliding count. */
+  previous_hits: number;
   expires_at: Millis;
 }
 

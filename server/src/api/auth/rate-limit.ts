@@ -11,25 +11,30 @@ const TOO_MANY = 'Too many attempts: wait a minute and try again';
  * Three counts per attempt: the client address, the account with that address, and the account from
  * everywhere. Guesses are throttled by the first two, so someone else's guesses never hold up the
  * owner's address. Past the account's far looser ceiling only addresses that have already tried this
- * account in the window wait: a distributed guesser gets one try per address, and the owner, coming
- * from an address new to the account, is still let in.
+ * account lately wait: a distributed guesser gets one try per address, and the owner, coming from an
+ * address new to the account, is still let in. The address is counted first and alone: an address
+ * past its limit adds no row for the accounts it names, so a flood of made-up accounts cannot fill
+ * the table.
  */
 export function createAuthLimiter(app: FastifyInstance, name: string, limits: AuthRateLimit): Limiter {
   const { perAddress, perAccountAddress, perAccount } = limits;
   return async (request, account) => {
-    const [address, pair, total] = await addHits(
+    const now = Date.now();
+    const [address] = await addHits(
+      app.db,
+      [{ key: `${name}:address:${request.ip}`, limit: perAddress }],
+      now,
+    );
+    if (address.hits > perAddress.max) throw tooMany(TOO_MANY, address.retryAfterS);
+    const [pair, total] = await addHits(
       app.db,
       [
-        { key: `${name}:address:${request.ip}`, limit: perAddress },
         { key: `${name}:pair:${account}\n${request.ip}`, limit: perAccountAddress },
         { key: `${name}:account:${account}`, limit: perAccount },
       ],
-      Date.now(),
+      now,
     );
-    if (address.hits > perAddress.max) throw tooMany(TOO_MANY, address.retryAfterS);
     if (pair.hits > perAccountAddress.max) throw tooMany(TOO_MANY, pair.retryAfterS);
-    if (total.hits > perAccount.max && pair.hits > 1) {
-      throw tooMany(TOO_MANY, Math.min(total.retryAfterS, pair.retryAfterS));
-    }
+    if (total.hits > perAccount.max && pair.hits > 1) throw tooMany(TOO_MANY, total.retryAfterS);
   };
 }
