@@ -82,6 +82,16 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
   });
 
+  it.each([
+    ['another address of its IPv6 /64 with it', '2001:db8:a:b::1', '2001:db8:a:b:ffff:1:2:3', 429],
+    ['an IPv4 address and its IPv6 mapped form as one', '192.0.2.7', '::ffff:192.0.2.7', 429],
+    ['the next IPv6 /64 on its own', '2001:db8:a:c::1', '2001:db8:a:d::1', 200],
+  ])('counts %s', async (_name, first, second, status) => {
+    for (let n = 0; n < 6; n++)
+      expect((await guess(t.app, first, `v6-${first}-${n}@example.com`)).status).toBe(200);
+    expect((await guess(t.app, second, `v6-${second}@example.com`)).status).toBe(status);
+  });
+
   describe('on a clock of its own', () => {
     afterEach(() => vi.useRealTimers());
     // A minute's edge well ahead of the real time, so no earlier count weighs in.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import type { AuthRateLimit } from '../../config.ts';
 import { addHits } from '../../db/rate-hits.ts';
 import { tooMany } from '../envelope.ts';
@@ -6,6 +7,17 @@ import { tooMany } from '../envelope.ts';
 export type Limiter = (request: FastifyRequest, account: string) => Promise<void>;
 
 const TOO_MANY = 'Too many attempts: wait a minute and try again';
+
+/**
+ * Whom an address counts as. One subscriber gets a whole IPv6 /64 and may take any address in it, so
+ * a /64 is one client; an IPv4 address mapped into IPv6 is that IPv4 address.
+ */
+function clientKey(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const address = ipaddr.process(ip);
+  if (!(address instanceof ipaddr.IPv6)) return address.toString();
+  return `${new ipaddr.IPv6([...address.parts.slice(0, 4), 0, 0, 0, 0]).toString()}/64`;
+}
 
 /**
  * Three counts per attempt: the client address, the account with that address, and the account from
@@ -20,16 +32,13 @@ export function createAuthLimiter(app: FastifyInstance, name: string, limits: Au
   const { perAddress, perAccountAddress, perAccount } = limits;
   return async (request, account) => {
     const now = Date.now();
-    const [address] = await addHits(
-      app.db,
-      [{ key: `${name}:address:${request.ip}`, limit: perAddress }],
-      now,
-    );
+    const client = clientKey(request.ip);
+    const [address] = await addHits(app.db, [{ key: `${name}:address:${client}`, limit: perAddress }], now);
     if (address.hits > perAddress.max) throw tooMany(TOO_MANY, address.retryAfterS);
     const [pair, total] = await addHits(
       app.db,
       [
-        { key: `${name}:pair:${account}\n${request.ip}`, limit: perAccountAddress },
+        { key: `${name}:pair:${account}\n${client}`, limit: perAccountAddress },
         { key: `${name}:account:${account}`, limit: perAccount },
       ],
       now,
