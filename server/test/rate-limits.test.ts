@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -61,17 +64,6 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
     expect(owners.body.response).toBe(0);
   });
 
-  it('lets the owner ask for recovery from a fresh address while others flood it', async () => {
-    const owner = await makeUser(t.app);
-    for (let host = 30; host < 40; host++) {
-      for (let i = 0; i < 3; i++) await recover(t.app, `127.0.0.${host}`, owner.email);
-    }
-    expect((await recover(t.app, '127.0.0.30', owner.email)).status).toBe(429);
-    const owners = await recover(t.app, '127.0.0.201', owner.email);
-    expect(owners.status).toBe(200);
-    expect(owners.body.response).toBe(0);
-  });
-
   it.each([
     ['login', (ip: string, n: number) => guess(t.app, ip, `nobody${n}@example.com`)],
     ['recovery', (ip: string, n: number) => recover(t.app, ip, `nobody${n}@example.com`)],
@@ -87,8 +79,9 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
     ['an IPv4 address and its IPv6 mapped form as one', '192.0.2.7', '::ffff:192.0.2.7', 429],
     ['the next IPv6 /64 on its own', '2001:db8:a:c::1', '2001:db8:a:d::1', 200],
   ])('counts %s', async (_name, first, second, status) => {
-    for (let n = 0; n < 6; n++)
+    for (let n = 0; n < 6; n++) {
       expect((await guess(t.app, first, `v6-${first}-${n}@example.com`)).status).toBe(200);
+    }
     expect((await guess(t.app, second, `v6-${second}@example.com`)).status).toBe(status);
   });
 
@@ -111,6 +104,32 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
       expect(wait).toBeGreaterThan(1);
       clockAt(edge + 1500 + wait * 1000);
       expect((await guess(t.app, ip, 'edge13@example.com')).status).toBe(200);
+    });
+
+    it('mails one account no more than its ceiling in any window, however many addresses ask', async () => {
+      const victim = await makeUser(t.app);
+      const outboxDir = mkdtempSync(join(tmpdir(), 'pelmora-flood-'));
+      // Five asks just before an edge, then twenty addresses asking three times each most of a window
+      // later, where the sliding count would admit four more: the links already issued do not.
+      const waves = [
+        { at: edge - 1000, hosts: 5, asks: 1 },
+        { at: edge + 54_000, hosts: 20, asks: 3 },
+      ];
+      for (const [n, wave] of waves.entries()) {
+        clockAt(wave.at);
+        // Closing waits for the mails still being sent, so each wave's are all counted.
+        const app = await buildApp({ ...t.config, outboxDir });
+        try {
+          for (let host = 0; host < wave.hosts; host++) {
+            for (let i = 0; i < wave.asks; i++) await recover(app, `10.9.${n}.${host}`, victim.email);
+          }
+        } finally {
+          await app.close();
+        }
+      }
+      expect(readdirSync(outboxDir).filter((name) => name.endsWith('.eml'))).toHaveLength(5);
+      // The owner waits as well: a capped inbox is the point.
+      expect((await recover(t.app, '127.0.0.90', victim.email)).status).toBe(429);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { PasswordCost } from '../config.ts';
+import type { PasswordCost, RateLimit } from '../config.ts';
+import { lockUser } from '../db/locks.ts';
 import type { Database } from '../db/schema.ts';
 import { makeVerifier, md5hex } from './passwords.ts';
 import { recordSessionChange } from './sessions.ts';
@@ -7,25 +8,45 @@ import { newToken, tokenHash } from './tokens.ts';
 
 export const RESET_VALID_MS = 3600_000;
 
-/** A single-use reset token for the user; only its digest is kept. */
-export async function createReset(db: Kysely<Database>, userId: number): Promise<string> {
+/**
+ * A single-use reset token for the user, of which only the digest is kept; undefined when the user
+ * has had `cap.max` links in the last `cap.windowMs`. The cap counts the links issued, so it is exact
+ * over any stretch of that length, where counts kept per window can only approximate one. A repeated
+ * request gets a new link rather than the last one again, which is not kept in the clear.
+ */
+export async function createReset(
+  db: Kysely<Database>,
+  userId: number,
+  cap: RateLimit,
+): Promise<string | undefined> {
   const token = newToken();
-  const now = Date.now();
-  await db
-    .deleteFrom('password_resets')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', now)
-    .execute();
-  await db
-    .insertInto('password_resets')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      expires_at: now + RESET_VALID_MS,
-      used_at: null,
-    })
-    .execute();
-  return token;
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    // Two requests at once must not both see one link short of the cap.
+    await lockUser(trx, userId);
+    const { issued } = await trx
+      .selectFrom('password_resets')
+      .select((eb) => eb.fn.countAll<number | string>().as('issued'))
+      .where('user_id', '=', userId)
+      .where('expires_at', '>', now + RESET_VALID_MS - cap.windowMs)
+      .executeTakeFirstOrThrow();
+    if (Number(issued) >= cap.max) return undefined;
+    await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', now)
+      .execute();
+    await trx
+      .insertInto('password_resets')
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        expires_at: now + RESET_VALID_MS,
+        used_at: null,
+      })
+      .execute();
+    return token;
+  });
 }
 
 /** The user a reset token may still change the password of. */

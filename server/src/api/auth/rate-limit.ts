@@ -19,16 +19,25 @@ function clientKey(ip: string): string {
   return `${new ipaddr.IPv6([...address.parts.slice(0, 4), 0, 0, 0, 0]).toString()}/64`;
 }
 
+/** Who waits once an account's ceiling is passed: the addresses that tried it lately, or everyone. */
+export type Ceiling = 'repeat-addresses' | 'everyone';
+
 /**
  * Three counts per attempt: the client address, the account with that address, and the account from
  * everywhere. Guesses are throttled by the first two, so someone else's guesses never hold up the
- * owner's address. Past the account's far looser ceiling only addresses that have already tried this
- * account lately wait: a distributed guesser gets one try per address, and the owner, coming from an
- * address new to the account, is still let in. The address is counted first and alone: an address
- * past its limit adds no row for the accounts it names, so a flood of made-up accounts cannot fill
- * the table.
+ * owner's address. Past the account's far looser ceiling, by default, only addresses that have
+ * already tried this account lately wait: a distributed guesser gets one try per address, and the
+ * owner, coming from an address new to the account, is still let in. Where each attempt may send a
+ * mail, the ceiling holds for everyone instead, so no number of addresses fills an inbox. The address
+ * is counted first and alone: an address past its limit adds no row for the accounts it names, so a
+ * flood of made-up accounts cannot fill the table.
  */
-export function createAuthLimiter(app: FastifyInstance, name: string, limits: AuthRateLimit): Limiter {
+export function createAuthLimiter(
+  app: FastifyInstance,
+  name: string,
+  limits: AuthRateLimit,
+  ceiling: Ceiling = 'repeat-addresses',
+): Limiter {
   const { perAddress, perAccountAddress, perAccount } = limits;
   return async (request, account) => {
     const now = Date.now();
@@ -44,6 +53,7 @@ export function createAuthLimiter(app: FastifyInstance, name: string, limits: Au
       now,
     );
     if (pair.hits > perAccountAddress.max) throw tooMany(TOO_MANY, pair.retryAfterS);
-    if (total.hits > perAccount.max && pair.hits > 1) throw tooMany(TOO_MANY, total.retryAfterS);
+    const held = ceiling === 'everyone' || pair.hits > 1;
+    if (total.hits > perAccount.max && held) throw tooMany(TOO_MANY, total.retryAfterS);
   };
 }

@@ -10,16 +10,19 @@ import { createAuthLimiter } from './rate-limit.ts';
 
 /**
  * Every well-formed address gets the same answer at once; the lookup and the mail happen afterwards,
- * so neither the reply nor its timing tells whether an account exists.
+ * so neither the reply nor its timing tells whether an account exists. The account's ceiling holds
+ * for every address, and the mails themselves are capped by it too, counted from the links issued.
  */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limit = createAuthLimiter(app, 'recovery', app.config.recoveryRateLimit);
+  const limits = app.config.recoveryRateLimit;
+  const limit = createAuthLimiter(app, 'recovery', limits, 'everyone');
   const inFlight = new Set<Promise<void>>();
 
   async function sendReset(email: string): Promise<void> {
     const user = await findUserByEmail(app.db, email);
     if (!user) return;
-    const token = await createReset(app.db, user.id);
+    const token = await createReset(app.db, user.id, limits.perAccount);
+    if (token === undefined) return;
     await app.mailer.send(resetMail(user.email, user.nome, resetLink(app.config.publicUrl, token)));
   }
 
