@@ -64,6 +64,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true, false, or proxy addresses'],
     ['TRUST_PROXY', '10.0.0.0/33', 'got "10.0.0.0/33"'],
     ['RECOVERY_ACCOUNT_CEILING', '0', 'RECOVERY_ACCOUNT_CEILING must lie between'],
+    ['AUTH_DEVICE_RATE_MAX', '0', 'AUTH_DEVICE_RATE_MAX must lie between'],
     ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);

@@ -45,6 +45,8 @@ export interface Config {
   trustProxy: boolean | string[];
   /** Per client address, per account and address, and per account, for login and signup. */
   authRateLimit: AuthRateLimit;
+  /** Per known device, for the logins that carry its token: the only limit those meet. */
+  deviceRateLimit: RateLimit;
   /** The same for recovery, tighter per account: each attempt may send a mail. */
   recoveryRateLimit: AuthRateLimit;
   /** Per user, for the address check the page editor makes as the user types. */
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     counterFlushMs: integer(env, 'COUNTER_FLUSH_MS', 1000, 10, 60000),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     authRateLimit: authLimits(env, 'AUTH', [30, 10, 300], 60_000),
+    deviceRateLimit: { max: integer(env, 'AUTH_DEVICE_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },
     recoveryRateLimit: authLimits(env, 'RECOVERY', [10, 3, 30], 15 * 60_000),
     checkUrlRateLimit: { max: integer(env, 'CHECKURL_RATE_MAX', 120, 1, 1_000_000), windowMs: 60_000 },
     passwordCost: { memoryKiB: 19456, passes: 2 },

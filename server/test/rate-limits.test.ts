@@ -1,12 +1,14 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createReset } from '../src/accounts/resets.ts';
 import { buildApp } from '../src/app.ts';
-import { API, testConfig, useApp } from './support/app.ts';
+import { API, call, testConfig, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
-import { makeUser } from './support/factories.ts';
+import { makeUser, type TestUser } from './support/factories.ts';
 
 const minute = (max: number) => ({ max, windowMs: 60_000 });
 const limits = { perAddress: minute(6), perAccountAddress: minute(2), perAccount: minute(5) };
@@ -25,7 +27,8 @@ async function from(
     payload: body as object,
     headers,
   });
-  return { status: raw.statusCode, body: raw.json<{ response: number; errors: string }>(), raw };
+  const reply = raw.json<{ response: number; data: { device?: string }; errors: string }>();
+  return { status: raw.statusCode, body: reply, raw };
 }
 
 const guess = (app: FastifyInstance, ip: string, email: string, password = 'not the password') =>
@@ -166,6 +169,123 @@ describe.each(DIALECTS)('login and recovery limits on %s', (dialect) => {
       expect((await guess(t.app, '127.0.0.60', owner.email)).status).toBe(429);
       expect((await guess(other, '127.0.0.60', owner.email)).status).toBe(429);
     });
+  });
+});
+
+describe.each(DIALECTS)('logins from a known device on %s', (dialect) => {
+  // Loose per address, as the accounts are made from one.
+  const perAccount = { ...limits, perAddress: minute(1000) };
+  const t = useApp(dialect, {
+    authRateLimit: perAccount,
+    recoveryRateLimit: perAccount,
+    deviceRateLimit: minute(3),
+  });
+  let hosts = 0;
+  const nextAddress = () => `127.0.3.${++hosts}`;
+  const logIn = (ip: string, email: string, password: string, device?: string) =>
+    from(t.app, ip, 'login/', { email, password, device });
+  /** The device token of a first login from this address. */
+  async function knownFrom(ip: string, owner: TestUser): Promise<string> {
+    const device = (await logIn(ip, owner.email, owner.password)).body.data.device;
+    if (device === undefined) throw new Error('the login handed out no device token');
+    return device;
+  }
+  /** Wrong passwords without a device until the address is refused for the account. */
+  async function fill(ip: string, email: string): Promise<void> {
+    for (let i = 0; i < 5; i++) if ((await guess(t.app, ip, email)).status === 429) return;
+    throw new Error('the limits never refused');
+  }
+
+  it('lets the owner in, a typo and two starts, while many addresses flood the account', async () => {
+    const owner = await makeUser(t.app);
+    const home = nextAddress();
+    let device = await knownFrom(home, owner);
+    expect(device).toMatch(/^[\w-]{43}$/);
+    // The owner's own address floods too, as behind a shared network address.
+    const flooders = [home, ...Array.from({ length: 9 }, nextAddress)];
+    for (const ip of flooders) {
+      for (let i = 0; i < 3; i++) {
+        await guess(t.app, ip, owner.email);
+        await recover(t.app, ip, owner.email);
+      }
+    }
+    expect((await logIn(home, owner.email, owner.password)).status).toBe(429);
+
+    const typo = await logIn(home, owner.email, 'a typo', device);
+    expect([typo.status, typo.body.response]).toEqual([200, 1]);
+    for (let start = 0; start < 2; start++) {
+      const reply = await logIn(home, owner.email, owner.password, device);
+      expect([reply.status, reply.body.response]).toEqual([200, 0]);
+      const next = reply.body.data.device ?? '';
+      expect(next).toMatch(/^[\w-]{43}$/);
+      expect(next).not.toBe(device);
+      device = next;
+    }
+  });
+
+  it("counts a known device's wrong passwords against it, so a copied token guesses no faster", async () => {
+    const owner = await makeUser(t.app);
+    const ip = nextAddress();
+    const device = await knownFrom(ip, owner);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await logIn(ip, owner.email, 'a guess', device)).status);
+    statuses.push((await logIn(ip, owner.email, owner.password, device)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  interface Sent {
+    email: string;
+    password: string;
+    device: string;
+  }
+  it.each<[string, (owner: TestUser, device: string, ip: string) => Promise<Sent>]>([
+    [
+      "another account's token",
+      async (owner, device) => ({ ...(await makeUser(t.app)), device, password: owner.password }),
+    ],
+    [
+      'a token the next login replaced',
+      async (owner, device, ip) => {
+        await logIn(ip, owner.email, owner.password, device);
+        return { ...owner, device };
+      },
+    ],
+    [
+      'a token from before a password change',
+      async (owner, device) => {
+        const body = {
+          nome: 'Ada',
+          cognome: 'Rossi',
+          password: md5('new pass'),
+          oldpassword: md5(owner.password),
+        };
+        const changed = await call(t.app, 'PUT', `UtenteAF/${owner.id}`, { token: owner.token, body });
+        expect(changed.body.response).toBe(0);
+        return { ...owner, password: 'new pass', device };
+      },
+    ],
+    [
+      'a token from before a reset',
+      async (owner, device) => {
+        const token = await createReset(t.app.db, owner.id, minute(100));
+        const reset = await t.app.inject({
+          method: 'POST',
+          url: `/reset-password/${token}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ password: 'new pass', confirm: 'new pass' }).toString(),
+        });
+        expect(reset.statusCode).toBe(200);
+        return { ...owner, password: 'new pass', device };
+      },
+    ],
+  ])('gives no way round the limits with %s', async (_name, prepare) => {
+    const owner = await makeUser(t.app);
+    const ip = nextAddress();
+    const device = await knownFrom(ip, owner);
+    const sent = await prepare(owner, device, ip);
+    await fill(ip, sent.email);
+    expect((await logIn(ip, sent.email, sent.password, sent.device)).status).toBe(429);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PasswordCost, RateLimit } from '../config.ts';
 import { lockUser } from '../db/locks.ts';
 import type { Database } from '../db/schema.ts';
+import { forgetDevices } from './devices.ts';
 import { makeVerifier, md5hex } from './passwords.ts';
 import { recordSessionChange } from './sessions.ts';
 import { newToken, tokenHash } from './tokens.ts';
@@ -62,7 +63,8 @@ export async function liveReset(db: Kysely<Database>, token: string): Promise<nu
 
 /**
  * Spends the token and sets the new password in one transaction; false when the token was no longer
- * live (a second tab, a replay). Every session and every other reset of the user ends with it.
+ * live (a second tab, a replay). Every session, every other reset and every known device of the user
+ * ends with it: whoever took the account must not keep a device that skips the limits.
  */
 export async function completeReset(
   db: Kysely<Database>,
@@ -90,6 +92,7 @@ export async function completeReset(
       .where('token_hash', '!=', hash)
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', spent.user_id).execute();
+    await forgetDevices(trx, spent.user_id);
     await recordSessionChange(trx, spent.user_id);
     return spent.user_id;
   });

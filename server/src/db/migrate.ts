@@ -8,6 +8,7 @@ import { palette } from './migrations/0002-palette.ts';
 import { sharedState } from './migrations/0003-shared-state.ts';
 import { slugKeys } from './migrations/0004-slug-keys.ts';
 import { rateWindows } from './migrations/0005-rate-windows.ts';
+import { devices } from './migrations/0006-devices.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -16,6 +17,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003-shared-state': sharedState(dialect),
     '0004-slug-keys': slugKeys,
     '0005-rate-windows': rateWindows,
+    '0006-devices': devices,
   };
 }
 

@@ -20,6 +20,14 @@ export interface SessionsTable {
   created_at: Millis;
 }
 
+/** A device that logged in, so that its later logins skip the limits others may have filled. */
+export interface DevicesTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: Millis;
+  created_at: Millis;
+}
+
 export interface PagesTable {
   id: Generated<number>;
   user_id: number;
@@ -94,6 +102,7 @@ export interface SessionChangesTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  devices: DevicesTable;
   pages: PagesTable;
   elements: ElementsTable;
   palette: PaletteTable;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
-import type { AuthRateLimit } from '../../config.ts';
+import type { AuthRateLimit, RateLimit } from '../../config.ts';
 import { addHits } from '../../db/rate-hits.ts';
 import { tooMany } from '../envelope.ts';
 
@@ -55,5 +55,20 @@ export function createAuthLimiter(
     if (pair.hits > perAccountAddress.max) throw tooMany(TOO_MANY, pair.retryAfterS);
     const held = ceiling === 'everyone' || pair.hits > 1;
     if (total.hits > perAccount.max && held) throw tooMany(TOO_MANY, total.retryAfterS);
+  };
+}
+
+/**
+ * A known device's logins count on their own, under its token: nobody without the token can fill
+ * that count, and a wrong password from the device counts there too, so a copied token guesses no
+ * faster than the device would.
+ */
+export function createDeviceLimiter(
+  app: FastifyInstance,
+  limit: RateLimit,
+): (deviceHash: string) => Promise<void> {
+  return async (deviceHash) => {
+    const [device] = await addHits(app.db, [{ key: `login:device:${deviceHash}`, limit }], Date.now());
+    if (device.hits > limit.max) throw tooMany(TOO_MANY, device.retryAfterS);
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { issueDevice, knownDevice } from '../../accounts/devices.ts';
 import { emailKey, isEmailAddress } from '../../accounts/email.ts';
 import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../accounts/passwords.ts';
 import { isUniqueViolation } from '../../db/database.ts';
@@ -7,8 +8,8 @@ import { ok, refuse } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
 import { Nothing, Reply, TooMany } from '../reply-schemas.ts';
 import { findUserByEmail, insertUser } from '../users/repository.ts';
-import { createAuthLimiter } from './rate-limit.ts';
-import { LoginBody, SessionUser, SignupBody } from './schemas.ts';
+import { createAuthLimiter, createDeviceLimiter } from './rate-limit.ts';
+import { DeviceToken, LoginBody, SessionUser, SignupBody } from './schemas.ts';
 
 const LOGIN_REFUSED = 'Wrong e-mail address or password';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists';
@@ -26,6 +27,7 @@ function signupProblems(body: Static<typeof SignupBody>): string[] {
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const loginLimit = createAuthLimiter(app, 'login', app.config.authRateLimit);
+  const deviceLimit = createDeviceLimiter(app, app.config.deviceRateLimit);
   const signupLimit = createAuthLimiter(app, 'signup', app.config.authRateLimit);
   const cost = app.config.passwordCost;
 
@@ -60,15 +62,22 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login/:id',
     {
       schema: {
-        summary: 'Log in and receive a session token',
+        summary: 'Log in and receive a session token, and a device token for the next login',
         params: IdParam,
         body: LoginBody,
-        response: { 200: Reply(Type.Object({ user: SessionUser })), 429: TooMany },
+        response: {
+          200: Reply(Type.Object({ user: SessionUser, device: Type.Optional(DeviceToken) })),
+          429: TooMany,
+        },
       },
     },
     async (request) => {
-      const { email, password } = request.body;
-      await loginLimit(request, emailKey(email));
+      const { email, password, device: sent } = request.body;
+      // A device this account logged in from before meets its own limit alone, which others cannot
+      // fill: a flood on the account or from the owner's network never refuses the owner there.
+      const device = sent === undefined ? undefined : await knownDevice(app.db, sent, email);
+      if (device === undefined) await loginLimit(request, emailKey(email));
+      else await deviceLimit(device);
       const user = await findUserByEmail(app.db, email);
       if (!user) {
         await spendVerification(cost);
@@ -76,7 +85,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!(await verifyDigest(md5hex(password), user.password_hash))) return refuse(LOGIN_REFUSED);
       const token = await app.sessions.create(user.id);
-      return ok({ user: { id: user.id, token, nome: user.nome, cognome: user.cognome, email: user.email } });
+      const next = await issueDevice(app.db, user.id, app.config.sessionTtlMs, device);
+      return ok({
+        user: { id: user.id, token, nome: user.nome, cognome: user.cognome, email: user.email },
+        device: next,
+      });
     },
   );
 };

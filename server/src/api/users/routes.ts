@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { forgetDevices } from '../../accounts/devices.ts';
 import { emailKey } from '../../accounts/email.ts';
 import { isMd5hex, makeVerifier, verifyDigest } from '../../accounts/passwords.ts';
 import { createAuthLimiter } from '../auth/rate-limit.ts';
@@ -70,7 +71,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash = await makeVerifier(newDigest, app.config.passwordCost);
       }
       await updateUser(app.db, userId, { nome, cognome, passwordHash });
-      if (passwordHash !== undefined) await app.sessions.endOthers(userId, request.sessionHash);
+      if (passwordHash !== undefined) {
+        await app.sessions.endOthers(userId, request.sessionHash);
+        // This device too: its next login meets the usual limits and is known again from then on.
+        await forgetDevices(app.db, userId);
+      }
       return ok({});
     },
   );
