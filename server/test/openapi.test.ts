@@ -29,7 +29,16 @@ interface Document {
 /** The record types the document gives, checked against the app's own in both directions. */
 const recordCheck = (records: string) => `
 import type { operations } from './api.ts';
-import type { Elemento, PaletteColor, Pagina, Utente, UtenteUpdate, UserSession } from ${JSON.stringify(records)};
+import type {
+  Elemento,
+  LoginReply,
+  LoginRequest,
+  PaletteColor,
+  Pagina,
+  Utente,
+  UtenteUpdate,
+  UserSession,
+} from ${JSON.stringify(records)};
 
 type Data<K extends keyof operations> = NonNullable<
   operations[K]['responses'][200]['content']['application/json']['data']
@@ -42,6 +51,9 @@ type Body<K extends keyof operations> = operations[K] extends {
 
 // What the server sends, the app reads as its records...
 export const readSession = (sent: { user: NonNullable<Data<'login.post'>['user']> }): UserSession => sent;
+export const readLogin = (
+  sent: { user: NonNullable<Data<'login.post'>['user']>; device?: Data<'login.post'>['device'] },
+): LoginReply => sent;
 export const readUtente = (sent: NonNullable<Data<'UtenteAF.get'>['utente']>): Utente => sent;
 export const readPagina = (sent: NonNullable<Data<'getallpage.get'>['paginaList']>[number]): Pagina => sent;
 export const readElemento = (sent: NonNullable<Data<'elementbyidpage.get'>['elementoList']>[number]): Elemento =>
@@ -49,6 +61,7 @@ export const readElemento = (sent: NonNullable<Data<'elementbyidpage.get'>['elem
 export const readColour = (sent: NonNullable<Data<'ColoriAF.get'>['coloriList']>[number]): PaletteColor => sent;
 
 // ...and what the app sends back, the server takes.
+export const logIn = (request: LoginRequest): Body<'login.post'> => request;
 export const saveUtente = (record: UtenteUpdate): Body<'UtenteAF.put'> => record;
 export const createPagina = (record: Pagina): Body<'PaginaAF.post'> => record;
 export const savePagina = (record: Pagina): Body<'PaginaAF.put'> => record;

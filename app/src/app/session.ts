@@ -1,4 +1,12 @@
-import { isUserSession, SESSION_KEY, type Id } from './rest/records';
+import {
+  isUserSession,
+  SESSION_KEY,
+  type Credenziali,
+  type Id,
+  type LoginReply,
+  type LoginRequest,
+  type UserSession,
+} from './rest/records';
 import type { KeyValueStore } from './platform/key-value-store';
 
 /** The user id of the stored session; undefined when none is stored or it cannot be read. */
@@ -9,4 +17,25 @@ export async function sessionUserId(storage: KeyValueStore): Promise<Id | undefi
   } catch {
     return undefined;
   }
+}
+
+/** The saved login as read back from storage; undefined when nothing is saved. */
+export function savedLogin(value: unknown): Credenziali | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { u, p, device } = value as Partial<Credenziali>;
+  const saved: Credenziali = { u: typeof u === 'string' ? u : '', p: typeof p === 'string' ? p : '' };
+  return typeof device === 'string' ? { ...saved, device } : saved;
+}
+
+/**
+ * What a successful login leaves in storage: the session, and the login as sent with the device
+ * token the server answered, which lives with the saved login alone.
+ */
+export function keptLogin(
+  sent: LoginRequest,
+  reply: LoginReply,
+): { session: UserSession; saved: Credenziali } {
+  const { device, ...session } = reply;
+  const saved: Credenziali = { u: sent.email, p: sent.password };
+  return { session, saved: typeof device === 'string' ? { ...saved, device } : saved };
 }

@@ -79,10 +79,25 @@ export interface UserSession extends Carried {
   user: Carried & { id: Id; token?: string; nome?: string; cognome?: string; email?: string };
 }
 
+/** What a login sends. */
+export interface LoginRequest {
+  email: string;
+  password: string;
+  /** The device token the last login on this device received: it spares the limits others filled. */
+  device?: string;
+}
+
+/** What a successful login answers: the session, and the device token for the next login. */
+export interface LoginReply extends UserSession {
+  device?: string;
+}
+
 /** The saved login, local only. */
 export interface Credenziali {
   u: string;
   p: string;
+  /** Absent in a login saved before the server handed out device tokens, or by another screen. */
+  device?: string;
 }
 
 export const SESSION_KEY = 'user';

@@ -53,6 +53,23 @@ describe('UserLogin', () => {
     expect(written.get('credenziali')).toEqual({ u: 'ada@example.com', p: 'secret' });
   });
 
+  it('sends the saved device token, on a typed retry too, and keeps the new one with the saved login', async () => {
+    const saved = { u: 'ada@example.com', p: 'old', device: 'device-1' };
+    const refused = { ok: false as const, failure: { response: 1, errors: 'Wrong password' } };
+    const { rest, type, tap, written, nav } = await render({ saved, reply: refused });
+    await vi.waitFor(() => expect(rest.PostRequest).toHaveBeenCalledTimes(1));
+    rest.PostRequest.mockResolvedValue({ ok: true, data: { ...SESSION, device: 'device-2' } });
+    await type('Password', 'new');
+    await tap('LOGIN');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
+    expect(rest.PostRequest.mock.calls.map((call) => call.at(2))).toEqual([
+      { email: 'ada@example.com', password: 'old', device: 'device-1' },
+      { email: 'ada@example.com', password: 'new', device: 'device-1' },
+    ]);
+    expect(written.get('user')).toEqual(SESSION);
+    expect(written.get('credenziali')).toEqual({ u: 'ada@example.com', p: 'new', device: 'device-2' });
+  });
+
   it('sends what was typed, and empty inputs as they stand', async () => {
     const { type, tap, rest } = await render();
     await tap('LOGIN');

@@ -5,14 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
-import { CREDENTIALS_KEY, SESSION_KEY, type Credenziali, type UserSession } from '../../app/rest/records';
+import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
+import { keptLogin, savedLogin } from '../../app/session';
 import { Util } from '../../app/util';
-
-function savedLogin(value: unknown): Credenziali | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { u, p } = value as Partial<Credenziali>;
-  return { u: typeof u === 'string' ? u : '', p: typeof p === 'string' ? p : '' };
-}
 
 @Component({
   selector: 'app-user-login',
@@ -25,20 +20,24 @@ export class UserLogin extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly user = signal('');
   protected readonly pass = signal('');
+  /** The saved login's device token, sent with every login from this screen, typed ones too. */
+  private deviceToken: string | undefined;
 
   ngOnInit(): void {
     void this.automaticLogin();
   }
 
   async login(): Promise<void> {
-    const body = { email: this.user(), password: this.pass() };
-    const result = await this.PostRequest<UserSession>('login', '', body);
+    const body: LoginRequest = { email: this.user(), password: this.pass() };
+    if (this.deviceToken !== undefined) body.device = this.deviceToken;
+    const result = await this.PostRequest<LoginReply>('login', '', body);
     if (!result.ok) {
       this.showBasicAlert('Error', this.etic.en.errorlogin);
       return;
     }
-    const sessionWritten = this.storage.set(SESSION_KEY, result.data);
-    const saved: Credenziali = { u: body.email, p: body.password };
+    const { session, saved } = keptLogin(body, result.data);
+    this.deviceToken = saved.device;
+    const sessionWritten = this.storage.set(SESSION_KEY, session);
     this.storage.set(CREDENTIALS_KEY, saved).catch(() => undefined);
     try {
       await sessionWritten;
@@ -74,6 +73,7 @@ export class UserLogin extends Util implements OnInit {
     if (!saved) return;
     this.user.set(saved.u);
     this.pass.set(saved.p);
+    this.deviceToken = saved.device;
     await this.login();
   }
 }
