@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewCardSvg } from './preview-card.ts';
+import { previewCardSvg, renderPreviewCard } from './preview-card.ts';
 import type { PublicPage } from '../records.ts';
 
 const page = (fields: Partial<PublicPage>): PublicPage => ({
@@ -60,5 +60,14 @@ describe('previewCardSvg', () => {
     expect(lines(previewCardSvg(page({ titolo: '  ', url: 'ada' }), 'https://b.example/ada'))).toEqual([
       'ada',
     ]);
+  });
+
+  it('leaves out what XML cannot hold, so a title or slug holding it still draws', async () => {
+    const odd = page({ titolo: 'A\u0007\ufffeB', url: 'a\uffffb' });
+    const address = `https://b.example/${encodeURIComponent(odd.url)}`;
+    expect(lines(previewCardSvg(odd, address))).toEqual(['AB']);
+    expect(previewCardSvg(odd, address)).toContain('>b.example/ab</text>');
+    const png = await renderPreviewCard(odd, address);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 });

@@ -73,6 +73,12 @@ function fontNumber(page: PublicPage): number {
   return (FONT_NAMES as readonly string[]).indexOf(page.font ?? '') + 1;
 }
 
+// XML holds no C0 control but tab and line ends, no lone surrogate, no U+FFFE or U+FFFF: the SVG
+// parser stops at any of them, and a page's title or slug may hold one.
+const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
+
+const svgText = (text: string) => escapeHtml(text.replace(NOT_XML, ''));
+
 /** The card as SVG: the title centred in the page's typeface and colours, the address below. */
 export function previewCardSvg(page: PublicPage, address: string): string {
   const font = page.font ?? '';
@@ -84,7 +90,7 @@ export function previewCardSvg(page: PublicPage, address: string): string {
   const leading = size * 1.2;
   const first = (PREVIEW_CARD_HEIGHT - 60) / 2 - ((lines.length - 1) * leading) / 2 + size * 0.35;
   const text = lines
-    .map((line, n) => `<tspan x="50%" y="${Math.round(first + n * leading)}">${escapeHtml(line)}</tspan>`)
+    .map((line, n) => `<tspan x="50%" y="${Math.round(first + n * leading)}">${svgText(line)}</tspan>`)
     .join('');
   const shown = decodeURIComponent(address).replace(/^https?:\/\//, '');
   return (
@@ -92,7 +98,7 @@ export function previewCardSvg(page: PublicPage, address: string): string {
     background(page) +
     `<text fill="${colour}" font-family="${escapeHtml(family)}" font-size="${size}" text-anchor="middle">${text}</text>` +
     `<text x="50%" y="${PREVIEW_CARD_HEIGHT - 56}" fill="${colour}" fill-opacity="0.8" font-family="${FALLBACK}" ` +
-    `font-size="34" text-anchor="middle">${escapeHtml(shown)}</text></svg>`
+    `font-size="34" text-anchor="middle">${svgText(shown)}</text></svg>`
   );
 }
 
