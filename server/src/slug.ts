@@ -1,4 +1,5 @@
 import { API_ROOT_SEGMENT, checkcharset, SLUG_MESSAGE } from '@pelmora/vocabulary';
+import { mixesScripts } from './script-mix.ts';
 
 /** First path segments the server answers itself; no page may take them, in any case. */
 const RESERVED = new Set([
@@ -17,6 +18,8 @@ const RESERVED = new Set([
   'sellers.json',
   'security.txt',
   'humans.txt',
+  'sw.js',
+  'manifest.webmanifest',
   'sitemap.xml',
   'sitemap_index.xml',
   'crossdomain.xml',
@@ -24,10 +27,11 @@ const RESERVED = new Set([
   'manifest.json',
   'site.webmanifest',
   'apple-app-site-association',
-  'apple-touch-icon.png',
-  'apple-touch-icon-precomposed.png',
   'bingsiteauth.xml',
 ]);
+
+/** Icons browsers ask for by name and size (favicon.png, apple-touch-icon-180x180.png, …). */
+const ICON_FILE = /^(?:favicon\.|apple-touch-icon)/;
 
 /** Search-engine ownership checks (google1234abcd.html, yandex_…, …): files of the site's owner. */
 const VERIFICATION_FILE = /^(google[\w-]*|yandex_[\w-]*|pinterest-[\w-]*|baidu_verify_[\w-]*)\.html?$/;
@@ -36,11 +40,49 @@ const VERIFICATION_FILE = /^(google[\w-]*|yandex_[\w-]*|pinterest-[\w-]*|baidu_v
 // eslint-disable-next-line no-control-regex
 const UNADDRESSABLE = /[?\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-// Invisible characters that would make two addresses look the same, or reorder what a reader sees.
-const INVISIBLE =
-  /[\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff]/;
-// The combining grapheme joiner and the variation selectors: a regex class would merge them.
-const isJoinerOrSelector = (c: string) => c === '\u034f' || (c >= '\ufe00' && c <= '\ufe0f');
+// Spaces of every kind beyond the one the app refuses, and the blank Braille pattern, which prints as one.
+const SPACE = /[\p{White_Space}\u2800]/u;
+
+// Characters that show nothing (joiners, selectors, tags, fillers) or steer the writing direction.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}]/u;
+
+// No glyph anyone agrees on: unassigned code points, noncharacters (U+FFFE, …) and private use.
+const UNASSIGNED = /[\p{Cn}\p{Co}]/u;
+
+const MARK = /^\p{M}$/u;
+const NONSPACING = /^[\p{Mn}\p{Me}]$/u;
+const CARRIER = /^[\p{L}\p{N}]$/u;
+const SOFT_DOTTED = /^\p{Soft_Dotted}$/u;
+const DOT_ABOVE = '\u0307';
+
+/**
+ * Why the slug's combining marks cannot be trusted to show, read decomposed: a mark needs a letter
+ * or digit under it; and, as UTS #39 advises, no nonspacing mark twice in a row, no more than four
+ * on one letter, and no dot above an i or j, where it disappears.
+ */
+function markProblem(slug: string): string | undefined {
+  let carrier = '';
+  let previous = '';
+  let stacked = 0;
+  for (const char of slug.normalize('NFD')) {
+    if (!MARK.test(char)) {
+      carrier = CARRIER.test(char) ? char : '';
+      previous = '';
+      stacked = 0;
+      continue;
+    }
+    if (carrier === '') return 'The url can not hold a combining mark without a letter or digit under it';
+    const nonspacing = NONSPACING.test(char);
+    if (nonspacing) stacked++;
+    const hidden =
+      (nonspacing && char === previous) || stacked > 4 || (char === DOT_ABOVE && SOFT_DOTTED.test(carrier));
+    if (hidden) {
+      return 'The url can not hold a mark that hides: the same mark twice, over four on a letter, or a dot on i or j';
+    }
+    previous = char;
+  }
+  return undefined;
+}
 
 /** The form a slug is kept in: composed (NFC), so one address is stored one way. */
 export function normalSlug(slug: string): string {
@@ -66,11 +108,20 @@ export function slugProblem(slug: string): string | undefined {
   if (UNADDRESSABLE.test(slug) || slug === '.' || slug === '..') {
     return 'The url can not contain control characters, "?" or "\\", nor be "." or ".."';
   }
-  if (INVISIBLE.test(slug) || [...slug].some(isJoinerOrSelector)) {
+  if (SPACE.test(slug)) return 'The url can not contain spaces of any kind';
+  if (INVISIBLE.test(slug)) {
     return 'The url can not contain invisible characters or controls of the writing direction';
   }
+  if (UNASSIGNED.test(slug)) {
+    return 'The url can not contain characters that Unicode leaves unassigned or for private use';
+  }
+  const marks = markProblem(slug);
+  if (marks !== undefined) return marks;
+  if (mixesScripts(slug)) {
+    return 'The url can not mix writing systems, such as Latin letters with Cyrillic or Greek ones';
+  }
   const key = slugKey(slug);
-  if (RESERVED.has(key) || key.startsWith('.') || VERIFICATION_FILE.test(key)) {
+  if (RESERVED.has(key) || key.startsWith('.') || ICON_FILE.test(key) || VERIFICATION_FILE.test(key)) {
     return 'This url is reserved: choose another one';
   }
   return undefined;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import { makeElement, makePage, makeUser, pageBody, type TestUser } from './support/factories.ts';
@@ -202,5 +202,35 @@ describe.each(DIALECTS)('page creation and update on %s', (dialect) => {
       .where('page_id', '=', page.id)
       .execute();
     expect(rows).toHaveLength(3);
+  });
+});
+
+describe.each(DIALECTS)('look-alikes of a page on %s', (dialect) => {
+  const t = useApp(dialect);
+  let bob: TestUser;
+
+  beforeAll(async () => {
+    await makePage(t.app, await makeUser(t.app), { url: 'paypal' });
+    bob = await makeUser(t.app);
+  });
+
+  it.each([
+    ['Cyrillic letters', '\u0440\u0430\u0443\u0440\u0430l', 'mix writing systems'],
+    ['a Cyrillic letter', 'p\u0430ypal', 'mix writing systems'],
+    ['a Greek letter', 'p\u03b1ypal', 'mix writing systems'],
+    ['a variation selector', 'paypal\u{e0100}', 'invisible'],
+    ['a tag character', 'paypal\u{e0061}', 'invisible'],
+    ['a halfwidth Hangul filler', 'pay\uffa0pal', 'invisible'],
+    ['a musical formatting character', 'pay\u{1d173}pal', 'invisible'],
+    ['an interlinear annotation anchor', '\ufff9paypal', 'invisible'],
+    ['a Mongolian variation selector', 'paypal\u180b', 'invisible'],
+    ['a lone combining dot', '\u0307paypal', 'without a letter'],
+    ['a no-break space', 'pay\u00a0pal', 'spaces of any kind'],
+  ])('refuses paypal written with %s, in the address check and the save', async (_what, url, text) => {
+    const saved = await call(t.app, 'POST', 'PaginaAF/', { token: bob.token, body: pageBody(bob, { url }) });
+    expect(saved.body).toEqual({ response: 1, data: {}, errors: expect.stringContaining(text) });
+    const checked = await call(t.app, 'GET', `checkurl/${encodeURIComponent(url)}`, { token: bob.token });
+    expect(checked.body.data).toEqual({ status: 'refused', reason: saved.body.errors });
+    expect(await listOf(t, bob)).toEqual([]);
   });
 });
