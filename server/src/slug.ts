@@ -89,6 +89,11 @@ export function normalSlug(slug: string): string {
   return slug.normalize('NFC');
 }
 
+/** True when the slug sent is the one the page holds: a rule grown stricter since applies to its next one. */
+export function keepsSlug(stored: string, slug: string): boolean {
+  return normalSlug(slug) === stored;
+}
+
 // NFKC leaves printable ASCII as it is, and its lower case stays so: the common case skips both passes.
 const PRINTABLE_ASCII = /^[\x21-\x7e]*$/;
 

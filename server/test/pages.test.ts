@@ -233,4 +233,34 @@ describe.each(DIALECTS)('look-alikes of a page on %s', (dialect) => {
     expect(checked.body.data).toEqual({ status: 'refused', reason: saved.body.errors });
     expect(await listOf(t, bob)).toEqual([]);
   });
+
+  it('lets a page stored under an older rule keep its address, and no other take it', async () => {
+    const ada = await makeUser(t.app);
+    const url = 'p\u0430yment';
+    const now = Date.now();
+    const { id } = await t.app.db
+      .insertInto('pages')
+      .values({ user_id: ada.id, url, url_key: url, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [page] = await listOf(t, ada);
+    const edited = await call(t.app, 'PUT', `PaginaAF/${id}`, {
+      token: ada.token,
+      body: { ...page, titolo: 'Renamed' },
+    });
+    expect(edited.body).toMatchObject({ response: 0 });
+    const own = await call(t.app, 'GET', `checkurl/${encodeURIComponent(url)}?pagina=${id}`, {
+      token: ada.token,
+    });
+    expect(own.body.data).toEqual({ status: 'free' });
+
+    const moved = await call(t.app, 'PUT', `PaginaAF/${id}`, {
+      token: ada.token,
+      body: { ...page, url: 'p\u0430yments' },
+    });
+    expect(moved.body).toMatchObject({ response: 1, errors: expect.stringContaining('mix writing systems') });
+    const other = await call(t.app, 'POST', 'PaginaAF/', { token: bob.token, body: pageBody(bob, { url }) });
+    expect(other.body).toMatchObject({ response: 1, errors: expect.stringContaining('mix writing systems') });
+    expect((await listOf(t, ada))[0]).toMatchObject({ titolo: 'Renamed', url });
+  });
 });

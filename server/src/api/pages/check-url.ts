@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { slugKey, slugProblem } from '../../slug.ts';
+import { keepsSlug, slugKey, slugProblem } from '../../slug.ts';
 import { addHits } from '../../db/rate-hits.ts';
+import type { PageRow } from '../../db/schema.ts';
 import { notFound, ok, tooMany } from '../envelope.ts';
 import { readId } from '../ids.ts';
 import { Reply, TooMany } from '../reply-schemas.ts';
@@ -28,11 +29,12 @@ export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = app.config.checkUrlRateLimit;
 
   /** The caller's page being edited, named by `pagina`; an empty one is a new page. */
-  async function editedPage(raw: string | undefined, userId: number): Promise<number | undefined> {
+  async function editedPage(raw: string | undefined, userId: number): Promise<PageRow | undefined> {
     if (raw === undefined || raw === '') return undefined;
     const pageId = readId(raw);
-    if (pageId === undefined || !(await findOwnPage(app.db, userId, pageId))) throw notFound();
-    return pageId;
+    const page = pageId === undefined ? undefined : await findOwnPage(app.db, userId, pageId);
+    if (page === undefined) throw notFound();
+    return page;
   }
 
   app.get(
@@ -54,14 +56,16 @@ export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [checks] = await addHits(app.db, [{ key: `checkurl:${request.userId}`, limit }], Date.now());
       if (checks.hits > limit.max) throw tooMany(TOO_MANY_CHECKS, checks.retryAfterS);
       const slug = request.params['*'];
-      const pageId = await editedPage(request.query.pagina, request.userId);
+      const page = await editedPage(request.query.pagina, request.userId);
 
       const shape = request.compileValidationSchema(UrlOnly);
-      const reason = shape({ url: slug }) ? slugProblem(slug) : validationText(shape.errors ?? []);
+      let reason = shape({ url: slug }) ? undefined : validationText(shape.errors ?? []);
+      // The edited page keeps its own slug under a rule grown stricter since, as its save does.
+      if (page === undefined || !keepsSlug(page.url, slug)) reason ??= slugProblem(slug);
       if (reason !== undefined) return ok({ status: 'refused' as const, reason });
 
       const holder = await findSlugHolder(app.db, slugKey(slug));
-      const free = holder === undefined || holder.id === pageId;
+      const free = holder === undefined || holder.id === page?.id;
       return ok({ status: free ? ('free' as const) : ('taken' as const) });
     },
   );

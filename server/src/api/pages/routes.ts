@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
 import { lockUser } from '../../db/locks.ts';
-import { slugProblem } from '../../slug.ts';
+import { keepsSlug, slugProblem } from '../../slug.ts';
 import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
 import { IdParam, pathId, readId } from '../ids.ts';
 import { Nothing, Reply } from '../reply-schemas.ts';
@@ -101,9 +101,10 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const pageId = pathId(request.params.id);
       const input = request.body;
-      if (!(await findOwnPage(app.db, request.userId, pageId))) throw notFound();
+      const page = await findOwnPage(app.db, request.userId, pageId);
+      if (!page) throw notFound();
       checkOwner(input, request.userId);
-      const problem = slugProblem(input.url);
+      const problem = keepsSlug(page.url, input.url) ? undefined : slugProblem(input.url);
       if (problem !== undefined) return refuse(problem);
       return saving(async () => {
         if (!(await inTransaction(app.db, (trx) => updatePage(trx, pageId, input)))) throw notFound();
