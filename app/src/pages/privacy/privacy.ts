@@ -8,19 +8,30 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 
 const TITLE = 'Terms and Conditions & Privacy Policy';
+
+/**
+ * Text formatting and links alone: a style sheet, a style or class attribute, a form, a picture or
+ * a frame in the terms could restyle the app, cover it, or send what is typed elsewhere. Links go
+ * to web or mail addresses only, never to a path of the app.
+ */
+const TERMS_MARKUP: Config = {
+  ALLOWED_TAGS: 'p br b strong i em u s small sub sup blockquote h1 h2 h3 h4 h5 h6 ul ol li a'.split(' '),
+  ALLOWED_ATTR: ['href', 'title'],
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+};
 
 interface TermsReply {
   privacy?: { testo?: unknown };
 }
 
 /**
- * The terms, read anew at every opening. DOMPurify keeps scripts, frames, handlers and `javascript:`
- * addresses out of the body. Angular's own sanitizer, which an `[innerHTML]` binding would bring, sits
+ * The terms, read anew at every opening. DOMPurify keeps all but text formatting and web or mail
+ * links out of the body. Angular's own sanitizer, which an `[innerHTML]` binding would bring, sits
  * in a module of the first load, so using it here would grow every start of the app; so would the
  * render hooks, hence the plain DOM below.
  */
@@ -56,6 +67,12 @@ export class Privacy extends Util implements OnInit {
   /** The template's body exists from the first render on, before any reply can arrive. */
   private showTerms(): void {
     const body = this.host.nativeElement.querySelector('.terms');
-    if (body) body.innerHTML = DOMPurify.sanitize(this.privacy(), { USE_PROFILES: { html: true } });
+    if (!body) return;
+    body.innerHTML = DOMPurify.sanitize(this.privacy(), TERMS_MARKUP);
+    // A link opens apart from the app, which the web build would otherwise leave for it.
+    for (const link of body.querySelectorAll('a[href]')) {
+      link.setAttribute('target', '_blank');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
   }
 }
