@@ -190,7 +190,7 @@ test('editing opens the page as stored, and sends it back whole with the changes
 });
 
 test.describe('refused addresses', () => {
-  test('a slug with a space or a listed character gets the rule, a reserved one the server’s reason', async ({
+  test('a slug with a space or a listed character gets the rule, a reserved or mixed one the server’s reason', async ({
     page,
     request,
   }) => {
@@ -215,14 +215,23 @@ test.describe('refused addresses', () => {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     }
 
-    await edit.getByLabel('Customize your url').fill('App');
-    const reserved = 'This url is reserved: choose another one';
-    await expect(edit.getByText(reserved)).toBeVisible();
-    await edit.getByRole('button', { name: 'SAVE' }).click();
-    await expect(alert(page, reserved)).toContainText('Error');
-    await alert(page, reserved).getByRole('button', { name: 'OK' }).click();
-    await expect(editor(page)).toBeVisible();
-    expect(await pageRecord(request, account, 'App').catch(() => undefined)).toBeUndefined();
+    const refusals: [slug: string, reason: string][] = [
+      ['App', 'This url is reserved: choose another one'],
+      // A Cyrillic "а" in a Latin name: the vocabulary's rule lets it by, the server does not.
+      [
+        'p\u0430ypal',
+        'The url can not mix writing systems, such as Latin letters with Cyrillic or Greek ones',
+      ],
+    ];
+    for (const [slug, reason] of refusals) {
+      await edit.getByLabel('Customize your url').fill(slug);
+      await expect(edit.getByText(reason)).toBeVisible();
+      await edit.getByRole('button', { name: 'SAVE' }).click();
+      await expect(alert(page, reason)).toContainText('Error');
+      await alert(page, reason).getByRole('button', { name: 'OK' }).click();
+      await expect(editor(page)).toBeVisible();
+      expect(await pageRecord(request, account, slug).catch(() => undefined)).toBeUndefined();
+    }
   });
 
   test('a slug another page holds: told while typing, and “Url already exist” on SAVE', async ({
