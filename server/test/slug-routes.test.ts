@@ -25,14 +25,16 @@ describe.each(DIALECTS)('any slug on %s', (dialect) => {
     ada = await makeUser(t.app);
   });
 
-  /** A page as an older rule may have let it in: the slug as it comes, the rule not asked. */
-  async function storedPage(url: string): Promise<void> {
+  /** A page as an older rule may have let it in: its slug as it comes, but for a NUL, which PostgreSQL cannot hold. */
+  async function storedPage(text: string): Promise<string> {
+    const url = text.replaceAll('\0', '');
     const now = Date.now();
     await t.app.db
       .insertInto('pages')
       .values({ user_id: ada.id, url, url_key: slugKey(url), created_at: now, updated_at: now })
       .onConflict((c) => c.doNothing())
       .execute();
+    return url;
   }
 
   it('gets no 5xx from the address check, a save, the page, its QR code or its card', async () => {
@@ -51,8 +53,8 @@ describe.each(DIALECTS)('any slug on %s', (dialect) => {
             })
           ).statusCode,
         ];
-        await storedPage(`${url}~old`);
-        for (const path of [segment, `${segment}~old`, escaped(bytes)]) {
+        const old = await storedPage(`${url}~old`);
+        for (const path of [segment, escaped(Buffer.from(old)), escaped(bytes)]) {
           for (const file of ['', '/qr.svg', '/card.png']) {
             statuses.push((await t.app.inject(`/${path}${file}`)).statusCode);
           }

@@ -15,6 +15,8 @@ function fromJson(text: string | null): unknown {
 }
 
 export async function findPublicPage(db: Kysely<Database>, urlKey: string): Promise<PublicPage | undefined> {
+  // PostgreSQL refuses a NUL in a text, even one only compared; no slug holds one, so none is found.
+  if (urlKey.includes('\0')) return undefined;
   return db
     .selectFrom('pages')
     .select(['id', 'titolo', 'url', 'font', 'fontsize', 'colore', 'colore_due', 'colore_testo'])
