@@ -30,7 +30,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Cached public pages and clicks are answered in front of Fastify; it gets everything else.
   const fastPath = new PublicFastPath();
   const app = Fastify({
-    serverFactory: (handler, serverOptions) => fastPathServer(fastPath, handler, serverOptions),
+    serverFactory: (handler) => fastPathServer(fastPath, handler, config),
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,

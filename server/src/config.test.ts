@@ -56,6 +56,7 @@ describe('loadConfig', () => {
     ['PORT', '70000', 'PORT must lie between'],
     ['WORKERS', '0', 'WORKERS must lie between'],
     ['CHECKURL_RATE_MAX', '0', 'CHECKURL_RATE_MAX must lie between'],
+    ['KEEP_ALIVE_MS', '500', 'KEEP_ALIVE_MS must lie between'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],
@@ -68,5 +69,22 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['a small descriptor limit', 1024, {}, 384],
+    ['a large one', 1_048_576, {}, 4096],
+    ['an unknown one', undefined, {}, 4096],
+    ['a cap that fits', 1024, { MAX_CONNECTIONS: '300' }, 300],
+  ])('caps connections within %s', (_name, fileLimit, env, cap) => {
+    expect(loadConfig(env, fileLimit).maxConnections).toBe(cap);
+  });
+
+  it.each([
+    [1024, { MAX_CONNECTIONS: '1000' }, 'MAX_CONNECTIONS must be at most 384 here'],
+    [1024, { MAX_CONNECTIONS: '8' }, 'MAX_CONNECTIONS must lie between 16'],
+    [256, {}, 'This process may open only 256 files; raise its limit (ulimit -n) to 288 or more'],
+  ])('stops when connections cannot fit %i files', (fileLimit, env, message) => {
+    expect(() => loadConfig(env, fileLimit)).toThrow(message);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +42,10 @@ export interface Config {
   sessionTtlMs: number;
   tokenCacheMs: number;
   counterFlushMs: number;
+  /** Open connections per process, kept within what the process may open. */
+  maxConnections: number;
+  /** How long an idle keep-alive socket waits for its next request. */
+  keepAliveMs: number;
   /** Whose `X-Forwarded-For` names the client: off, every proxy (`true`), or these addresses. */
   trustProxy: boolean | string[];
   /** Per client address, per account and address, and per account, for login and signup. */
@@ -150,8 +155,44 @@ function trustProxy(raw: string | undefined): boolean | string[] {
   return entries;
 }
 
+/** The most files this process may hold open (Node raises it to the hard limit), where the system tells. */
+export function openFileLimit(): number | undefined {
+  try {
+    const limit = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return limit ? Number(limit[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Files the database, the logs and the rest keep open besides the connections (a PostgreSQL pool
+// may take 200 of them).
+const OTHER_FILES = 256;
+const MIN_CONNECTIONS = 16;
+
+/**
+ * A connection may hold two descriptors (its socket and a file it is being sent), so the cap is
+ * under half of what is left: past it new sockets are refused at once, while one more past the
+ * open-file limit would break the database and every file read as well.
+ */
+function maxConnections(env: NodeJS.ProcessEnv, fileLimit: number | undefined): number {
+  const ceiling = fileLimit === undefined ? 100_000 : Math.floor((fileLimit - OTHER_FILES) / 2);
+  if (ceiling < MIN_CONNECTIONS) {
+    throw new Error(
+      `This process may open only ${fileLimit} files; raise its limit (ulimit -n) to ${OTHER_FILES + 2 * MIN_CONNECTIONS} or more`,
+    );
+  }
+  const value = integer(env, 'MAX_CONNECTIONS', Math.min(4096, ceiling), MIN_CONNECTIONS, 1_000_000);
+  if (value > ceiling) {
+    throw new Error(
+      `MAX_CONNECTIONS must be at most ${ceiling} here, got ${value}: this process may open ${fileLimit} files and a connection may take two (raise ulimit -n)`,
+    );
+  }
+  return value;
+}
+
 /** Reads and checks the settings once at start; a bad value stops the server with a clear message. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = text(env, 'DATA_DIR') ?? 'data';
   return {
@@ -176,6 +217,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlMs: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     tokenCacheMs: integer(env, 'TOKEN_CACHE_MS', 5000, 0, 60000),
     counterFlushMs: integer(env, 'COUNTER_FLUSH_MS', 1000, 10, 60000),
+    maxConnections: maxConnections(env, fileLimit),
+    keepAliveMs: integer(env, 'KEEP_ALIVE_MS', 5000, 1000, 600_000),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     authRateLimit: authLimits(env, 'AUTH', [30, 10, 300], 60_000),
     deviceRateLimit: { max: integer(env, 'AUTH_DEVICE_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },

@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyServerFactoryHandler } from 'fastify';
+import { limitedServer, type ConnectionLimits } from '../../http/connections.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
@@ -66,24 +67,13 @@ export class PublicFastPath {
   }
 }
 
-/** Fastify's own HTTP server, with the fast path in front of its handler. */
+/** The server Fastify answers on, with the fast path in front of its handler. */
 export function fastPathServer(
   fastPath: PublicFastPath,
   handler: FastifyServerFactoryHandler,
-  options: Record<string, unknown>,
+  limits: ConnectionLimits,
 ): Server {
-  const setting = (name: string, fallback: number) => {
-    const value = options[name];
-    return typeof value === 'number' ? value : fallback;
-  };
-  const server = createServer((request, response) => {
+  return limitedServer(limits, (request, response) => {
     if (!fastPath.answer(request, response)) handler(request, response);
   });
-  // What Fastify sets on a server it makes itself.
-  server.keepAliveTimeout = setting('keepAliveTimeout', 72_000);
-  server.requestTimeout = setting('requestTimeout', 0);
-  server.setTimeout(setting('connectionTimeout', 0));
-  const perSocket = setting('maxRequestsPerSocket', 0);
-  if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
-  return server;
 }
