@@ -3,12 +3,25 @@ import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { migrateDatabase } from './db/migrate.ts';
 
+/** What a stop gives the requests in flight before it closes every connection. */
+const GRACE_MS = 5_000;
+/** A stop ends the process by then whatever still runs (a database that never answers, say). */
+const DEADLINE_MS = 12_000;
+
 async function serve(config: Config, announce: boolean): Promise<void> {
   const app = await buildApp(config);
   let closing = false;
+  // Fastify writes the counts first (a preClose hook), stops accepting, then waits for every open
+  // connection. A closed server no longer checks request timeouts, so without the forced close one
+  // slow client would keep the process for good.
   const stop = () => {
     if (closing) return;
     closing = true;
+    setTimeout(() => app.server.closeAllConnections(), GRACE_MS).unref();
+    setTimeout(() => {
+      app.log.error(`shutdown not done after ${DEADLINE_MS} ms; exiting`);
+      process.exit(1);
+    }, DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -54,7 +67,13 @@ function supervise(config: Config): void {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {});
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+    // Each worker ends itself by its deadline; this covers one that cannot.
+    setTimeout(() => {
+      for (const worker of workers) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, DEADLINE_MS + 1_000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -39,6 +39,8 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   await poller.start(options.changePollMs ?? CHANGE_POLL_MS);
   counters.start(app.config.counterFlushMs);
 
+  // At a stop, before the server waits for its connections: what was counted is written at once.
+  app.addHook('preClose', () => counters.flush());
   // Child hooks run before the application's own, so the database is still open here.
   app.addHook('onClose', async () => {
     stopListening();
