@@ -68,6 +68,29 @@ function near(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
   return schema.nullable ? fc.oneof(shaped, fc.constant(null)) : shaped;
 }
 
+const NESTINGS: [string, string][] = [
+  ['[', ']'],
+  ['{"a":', '}'],
+  ['[{"b":[', ']}]'],
+];
+
+/**
+ * A body nested far past any record, as text (JSON.stringify would overflow on it too): alone, or as
+ * a member of an otherwise ordinary body.
+ */
+function deep(members: string[]): fc.Arbitrary<string> {
+  return fc
+    .record({
+      depth: fc.integer({ min: 2, max: 12_000 }),
+      nesting: fc.constantFrom(...NESTINGS),
+      member: fc.option(fc.constantFrom(...members, 'extra'), { nil: undefined }),
+    })
+    .map(({ depth, nesting: [open, close], member }) => {
+      const value = `${open.repeat(depth)}"x"${close.repeat(depth)}`;
+      return member === undefined ? value : `{${JSON.stringify(member)}:${value}}`;
+    });
+}
+
 function operationsOf(doc: { paths: Record<string, Record<string, unknown>> }): Operation[] {
   return Object.entries(doc.paths).flatMap(([path, methods]) =>
     Object.entries(methods).map(([method, raw]) => {
@@ -121,7 +144,12 @@ describe.each(DIALECTS)('every service of the API document, fuzzed, on %s', (dia
       return fc.record({
         operation: fc.constant(operation),
         id: fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...ids) }, fc.string({ maxLength: 12 })),
-        body: operation.body ? near(operation.body) : fc.constant(undefined),
+        body: operation.body
+          ? fc.oneof(
+              { weight: 9, arbitrary: near(operation.body).map((value) => JSON.stringify(value)) },
+              deep(Object.keys(operation.body.properties ?? {})),
+            )
+          : fc.constant(undefined),
         query: fc.constantFrom(...ids),
         token: fc.oneof({ weight: 9, arbitrary: fc.constant(true) }, fc.constant(false)),
       });
@@ -139,7 +167,7 @@ describe.each(DIALECTS)('every service of the API document, fuzzed, on %s', (dia
           method: operation.method,
           url: `${API}${path.slice(1)}${search}`,
           headers,
-          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+          ...(body === undefined ? {} : { payload: body }),
         });
         seen.set(reply.statusCode, (seen.get(reply.statusCode) ?? 0) + 1);
         expect(reply.statusCode).toBeLessThan(500);
@@ -150,7 +178,7 @@ describe.each(DIALECTS)('every service of the API document, fuzzed, on %s', (dia
       { numRuns: REQUESTS },
     );
     // Both sides of the line were reached: writes that went through and refusals of every kind.
-    expect([...seen.keys()].sort()).toEqual(expect.arrayContaining([200, 401, 404]));
+    expect([...seen.keys()].sort()).toEqual(expect.arrayContaining([200, 400, 401, 404]));
     expect((await t.app.inject('/healthz')).body).toBe('ok');
   }, 300_000);
 });

@@ -131,6 +131,47 @@ describe.each(DIALECTS)('texts that cannot be stored as sent, on %s', (dialect) 
     expect(await snapshot()).toEqual(before);
   });
 
+  /** `levels` containers in all: the body object, then arrays down to one text. */
+  const nested = (body: object, levels: number) => {
+    const json = JSON.stringify({ ...body, extra: 'x' });
+    const depth = levels - 1;
+    return json.replace('"extra":"x"', `"extra":${'['.repeat(depth)}"x"${']'.repeat(depth)}`);
+  };
+
+  it.each([
+    ['signup', 'POST', () => 'signup/', () => signupBody()],
+    ['login', 'POST', () => 'login/', () => ({ email: 'ada@example.com', password: 'x' })],
+    ['a page', 'POST', () => 'PaginaAF/', ({ ada }: Context) => pageBody(ada)],
+    ['a profile', 'PUT', ({ ada }: Context) => `UtenteAF/${ada.id}`, () => ({ nome: 'A', cognome: 'R' })],
+  ] as const)(
+    'refuses %s nested past 32 levels with a 400, however deep',
+    async (_name, method, path, body) => {
+      const ada = await makeUser(t.app);
+      const context = { ada, page: await makePage(t.app, ada) };
+      const before = await snapshot();
+      for (const levels of [33, 3758, 30_000]) {
+        const reply = await call(t.app, method, path(context), {
+          token: ada.token,
+          body: nested(body(context), levels),
+          headers: { 'content-type': 'application/json' },
+        });
+        expect([levels, reply.status, reply.body]).toEqual([
+          levels,
+          400,
+          { response: 1, data: {}, errors: 'The request body nests deeper than 32 levels' },
+        ]);
+      }
+      expect(await snapshot()).toEqual(before);
+      // A record may carry members it does not know: at 32 levels one passes as any other would.
+      const within = await call(t.app, method, path(context), {
+        token: ada.token,
+        body: nested(body(context), 32),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(within.status).toBe(200);
+    },
+  );
+
   it('keeps a whole character made of a surrogate pair', async () => {
     const ada = await makeUser(t.app);
     const page = await makePage(t.app, ada, { titolo: 'Shop \ud83d\ude00' });
