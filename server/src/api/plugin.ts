@@ -20,6 +20,11 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
   // The API speaks JSON only; anything else is a 415, not a text for the schemas to refuse.
   app.removeContentTypeParser('text/plain');
   app.addHook('preValidation', refuseBrokenText);
+  // Replies carry tokens and owners' records: no browser or proxy may keep one.
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.header('cache-control', 'no-store');
+    done();
+  });
 
   // Open to anyone: what comes before a login, and the terms shown at registration.
   await app.register(authRoutes);

@@ -4,14 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 declare module 'fastify' {
-  interface RouteShorthandOptions {
-    /** false: the route sends security headers of its own. */
-    helmet?: false;
-  }
   interface FastifyContextConfig {
-    securityHeaders?: false;
+    /** 'public': a public page, picture, redirect or root file, which gets the public set below. */
+    securityHeaders?: 'public';
   }
 }
+
+/**
+ * What a public response carries in place of the app's headers; a page adds a policy of its own.
+ * The fast path sends these with the pages and redirects it answers without Fastify's hooks.
+ */
+export const PUBLIC_SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
 
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -62,11 +71,9 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 export async function registerSecurity(app: FastifyInstance, apiRoot: string): Promise<void> {
   const { publicUrl, port, corsOrigins } = app.config;
   const headers = securityHeaders(appHeaders(new URL(publicUrl).protocol === 'https:'));
-  app.addHook('onRoute', (route) => {
-    if (route.helmet === false) route.config = { ...route.config, securityHeaders: false };
-  });
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.routeOptions.config.securityHeaders !== false) reply.headers(headers);
+    const isPublic = request.routeOptions.config.securityHeaders === 'public';
+    reply.headers(isPublic ? PUBLIC_SECURITY_HEADERS : headers);
     done();
   });
   await app.register(cors, {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
 import type { PageCache } from '../pages/cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { linkTarget } from '../pages/links.ts';
@@ -12,7 +13,8 @@ export interface ButtonTarget {
   target: string | undefined;
 }
 
-export const REDIRECT_HEADERS = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
+/** With the public security headers, which the fast path sends without Fastify's hooks. */
+export const REDIRECT_HEADERS = { ...PUBLIC_SECURITY_HEADERS, 'cache-control': 'no-store' };
 
 /** An element id as a path segment: no sign, no leading zero, no more digits than a safe integer. */
 export const CLICK_ID = /^[1-9][0-9]{0,14}$/;

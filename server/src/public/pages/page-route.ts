@@ -10,15 +10,7 @@ import { PREVIEW_CARD_FILE, QR_CODE_FILE, renderPage } from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
 import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
-
-/** The app's own headers carry its looser policy; a public page sends this fixed set instead. */
-const PAGE_SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-resource-policy': 'same-origin',
-};
+import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
 
 // A picture changes with its page, so a client asks again after a short while; nothing in it runs.
 // Any origin may read it: the phone app fetches the QR code to share it.
@@ -26,7 +18,6 @@ const PICTURE_HEADERS = {
   'cache-control': 'public, max-age=300',
   'access-control-allow-origin': '*',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-  ...PAGE_SECURITY_HEADERS,
   'cross-origin-resource-policy': 'cross-origin',
 };
 
@@ -37,11 +28,10 @@ declare module 'fastify' {
   }
 }
 
-/** Public pages are plain documents: no cross-origin reads, and security headers of their own. */
+/** Public pages are plain documents: no cross-origin reads, and the public security headers. */
 export const PUBLIC_ROUTE: RouteShorthandOptions = {
   logLevel: 'warn',
-  helmet: false,
-  config: { cors: false },
+  config: { cors: false, securityHeaders: 'public' },
 };
 
 /** A rendered page as it goes out: its bytes, plain and compressed, each with its headers. */
@@ -63,7 +53,8 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: Page
     'content-security-policy': csp,
     'cache-control': 'no-cache',
     vary: 'accept-encoding',
-    ...PAGE_SECURITY_HEADERS,
+    // Kept with the page, as the fast path sends it without Fastify's hooks.
+    ...PUBLIC_SECURITY_HEADERS,
   };
   return {
     pageId,
