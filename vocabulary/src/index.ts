@@ -8,3 +8,4 @@ export * from './icons.ts';
 export * from './order.ts';
 export * from './slug.ts';
 export * from './social.ts';
+export * from './visibility.ts';
