@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { emailKey } from './email.ts';
-import { newToken, tokenHash } from './tokens.ts';
+import { newToken, storeToken, tokenHash } from './tokens.ts';
 
 /** Each login from a new device adds one; the oldest beyond these go. */
 const DEVICES_PER_USER = 20;
@@ -48,25 +48,7 @@ export async function issueDevice(
       ]),
     )
     .execute();
-  await db
-    .insertInto('devices')
-    .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, created_at: now })
-    .execute();
-  const oldest = await db
-    .selectFrom('devices')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .offset(DEVICES_PER_USER - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (oldest) {
-    await db
-      .deleteFrom('devices')
-      .where('user_id', '=', userId)
-      .where('created_at', '<', oldest.created_at)
-      .execute();
-  }
+  await storeToken(db, 'devices', userId, token, { ttlMs, keep: DEVICES_PER_USER, now });
   return token;
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { changeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
-import { newToken, tokenHash } from './tokens.ts';
+import { newToken, storeToken } from './tokens.ts';
 
 interface Cached {
   userId: number;
@@ -58,25 +58,7 @@ export function createSessionStore(db: Kysely<Database>, ttlMs: number, cacheMs:
       const token = newToken();
       const now = Date.now();
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-      await db
-        .insertInto('sessions')
-        .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, created_at: now })
-        .execute();
-      const oldest = await db
-        .selectFrom('sessions')
-        .select('created_at')
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .offset(SESSIONS_PER_USER - 1)
-        .limit(1)
-        .executeTakeFirst();
-      if (oldest) {
-        await db
-          .deleteFrom('sessions')
-          .where('user_id', '=', userId)
-          .where('created_at', '<', oldest.created_at)
-          .execute();
-      }
+      await storeToken(db, 'sessions', userId, token, { ttlMs, keep: SESSIONS_PER_USER, now });
       return token;
     },
 
