@@ -93,18 +93,18 @@ describe('the headers of every kind of reply', () => {
     ['a read without a token', () => ({ path: api(`getallpage/${ada.id}`) }), 401, 'no-store'],
     ['broken JSON', () => ({ method: 'POST', path: api('login/'), body: '{"email' }), 400, 'no-store'],
     ['the terms', () => ({ path: api('PrivacyAF/1') }), 200, 'no-store'],
-    ['an unknown service', () => ({ path: api('nope') }), 404, undefined],
+    ['an unknown service', () => ({ path: api('nope') }), 404, 'no-store'],
     ['a page', () => ({ path: `/${slug}` }), 200, 'no-cache'],
-    ['an unknown page', () => ({ path: '/no-such-page' }), 404, 'no-cache'],
+    ['an unknown page', () => ({ path: '/no-such-page' }), 404, 'no-store'],
     ['a QR code', () => ({ path: `/${slug}/qr.svg` }), 200, 'public, max-age=300'],
     ['a click', () => ({ path: `/go/${button}` }), 302, 'no-store'],
-    ['a click on nothing', () => ({ path: '/go/999999' }), 404, 'no-cache'],
+    ['a click on nothing', () => ({ path: '/go/999999' }), 404, 'no-store'],
     ['robots.txt', () => ({ path: '/robots.txt' }), 200, 'public, max-age=86400'],
     ['favicon.ico', () => ({ path: '/favicon.ico' }), 200, 'public, max-age=2592000'],
     ['a font', () => ({ path: '/assets/fonts/1.woff2' }), 200, 'public, max-age=2592000'],
     ['an expired reset link', () => ({ path: `/reset-password/${'a'.repeat(43)}` }), 410, 'no-store'],
     ['the API document', () => ({ path: '/docs/openapi.json' }), 200, undefined],
-    ['an unknown address', () => ({ path: '/no/such/address' }), 404, undefined],
+    ['an unknown address', () => ({ path: '/no/such/address' }), 404, 'no-store'],
   ])('%s: nosniff, and the right Cache-Control', async (_what, sent, status, cacheControl) => {
     const { method = 'GET', path, body, token } = sent();
     const headers: Record<string, string> = {

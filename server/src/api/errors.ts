@@ -29,8 +29,16 @@ function describe(error: FastifyError): [number, Envelope<never>] {
   return envelopeFor(500, 'Something went wrong on the server; please try again');
 }
 
-/** Every failure, ours or Fastify's, answers with an envelope; only real faults are logged as errors. */
+/**
+ * Every failure, ours or Fastify's, answers with an envelope; only real faults are logged as errors.
+ * No error is kept by a cache, whatever the route had set before it failed: the next try may succeed.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode >= 400) void reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, body] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

@@ -9,8 +9,8 @@ import type { Config } from '../config.ts';
 import { recordPageChange } from '../db/changes.ts';
 import { openDatabase } from '../db/database.ts';
 import type { Database, NewElement } from '../db/schema.ts';
-import type { Kysely } from 'kysely';
-import { call, testConfig } from '../../test/support/app.ts';
+import { sql, type Kysely } from 'kysely';
+import { API, call, testConfig } from '../../test/support/app.ts';
 import { DIALECTS, migratedDatabase, type TestDatabase } from '../../test/support/databases.ts';
 import { makePage, makeUser, type TestUser } from '../../test/support/factories.ts';
 
@@ -191,6 +191,40 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
 
     for (const url of ['/no-such-page/qr.svg', '/no-such-page/card.png']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    '/no-such-page',
+    '/no-such-page/card.png',
+    '/no-such-page/qr.svg',
+    '/go/abc',
+    `${API}nothing-here`,
+  ])('never lets a cache keep the error that %s answers', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends a failing picture as a plain error, without the picture’s cache and origin headers', async () => {
+    const broken = await migratedDatabase(dialect);
+    const logged: string[] = [];
+    const failing = await buildApp(testConfig({ databaseUrl: broken.url }), {
+      logStream: { write: (line) => void logged.push(line) },
+    });
+    try {
+      const owner = await makeUser(failing);
+      const own = await makePage(failing, owner);
+      await sql`drop table elements`.execute(failing.db);
+      const reply = await failing.inject({ url: `/${own.url}/card.png` });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(logged.join('')).toContain('request failed');
+    } finally {
+      await failing.close();
+      await broken.drop();
     }
   });
 

@@ -122,10 +122,12 @@ export function registerPageRoute(
     return sendPage(request, reply, page);
   });
 
+  // The picture's headers go on only once there is a picture to send: a failure sends none of them.
   app.get<{ Params: { slug: string } }>(`/:slug/${QR_CODE_FILE}`, PUBLIC_ROUTE, async (request, reply) => {
     const pictures = await picturesOf(request.params.slug);
     if (pictures === undefined) return sendNotFound(request, reply);
-    return reply.headers(PICTURE_HEADERS).type('image/svg+xml').send(pictures.qrCode());
+    const code = pictures.qrCode();
+    return reply.headers(PICTURE_HEADERS).type('image/svg+xml').send(code);
   });
 
   app.get<{ Params: { slug: string } }>(
@@ -134,10 +136,8 @@ export function registerPageRoute(
     async (request, reply) => {
       const pictures = await picturesOf(request.params.slug);
       if (pictures === undefined) return sendNotFound(request, reply);
-      return reply
-        .headers(PICTURE_HEADERS)
-        .type('image/png')
-        .send(await pictures.previewCard());
+      const card = await pictures.previewCard();
+      return reply.headers(PICTURE_HEADERS).type('image/png').send(card);
     },
   );
 }
