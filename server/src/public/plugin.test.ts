@@ -10,6 +10,7 @@ import { recordPageChange } from '../db/changes.ts';
 import { openDatabase } from '../db/database.ts';
 import type { Database, NewElement } from '../db/schema.ts';
 import { sql, type Kysely } from 'kysely';
+import { slugKey } from '../slug.ts';
 import { API, call, testConfig } from '../../test/support/app.ts';
 import { DIALECTS, migratedDatabase, type TestDatabase } from '../../test/support/databases.ts';
 import { makePage, makeUser, type TestUser } from '../../test/support/factories.ts';
@@ -205,6 +206,38 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     expect(reply.statusCode).toBe(404);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  /** A page written straight to the database, as pages stored before today's rules may be. */
+  async function storedPage(titolo: string, url: string): Promise<number> {
+    const { id } = await reader
+      .insertInto('pages')
+      .values({ user_id: user.id, titolo, url, url_key: slugKey(url), created_at: 0, updated_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  it.each([
+    ['U+0001 in the title', 'Ada \u0001 Lovelace', 'ctl-1'],
+    ['U+001B in the title', '\u001b[31mAda', 'ctl-1b'],
+    ['U+FFFE in the title', 'Ada\ufffe', 'ctl-fffe'],
+    ['U+FFFF in the title', '\uffffAda', 'ctl-ffff'],
+    ['a lone surrogate in the title', 'Ada \ud800', 'ctl-d800'],
+    ['U+FFFE in the slug', '', 'slug\ufffe'],
+  ])('draws the page’s own card and QR code with %s, leaving it out', async (_what, titolo, slug) => {
+    const url = `${slug}-${dialect}`;
+    await storedPage(titolo, url);
+    const path = `/${encodeURIComponent(url)}`;
+    const card = await app.inject({ url: `${path}/card.png` });
+    expect([card.statusCode, card.headers['content-type'], card.headers['cache-control']]).toEqual([
+      200,
+      'image/png',
+      'public, max-age=300',
+    ]);
+    const qr = await app.inject({ url: `${path}/qr.svg` });
+    expect(decodeQr(qr.body)).toBe(`https://bio.example${path}`);
+    expect((await app.inject({ url: path })).statusCode).toBe(200);
   });
 
   it('sends a failing picture as a plain error, without the picture’s cache and origin headers', async () => {

@@ -6,13 +6,16 @@ import type { PublicPage } from '../records.ts';
 /** A page's QR code and preview card, each drawn once when first asked for, then kept with the page. */
 export class PagePictures {
   readonly #page: PublicPage;
+  readonly #publicUrl: string;
   readonly #address: string;
   #qrCode: Buffer | undefined;
   #previewCard: Promise<Buffer> | undefined;
 
   constructor(page: PublicPage, publicUrl: string) {
     this.#page = page;
-    this.#address = publicAddress(publicUrl, encodeURIComponent(page.url));
+    this.#publicUrl = publicUrl;
+    // Well formed, so that no stored slug can make the encoding throw.
+    this.#address = publicAddress(publicUrl, encodeURIComponent(page.url.toWellFormed()));
   }
 
   qrCode(): Buffer {
@@ -23,7 +26,7 @@ export class PagePictures {
   /** Every request waiting for the first drawing shares it; a failed one is drawn again next time. */
   previewCard(): Promise<Buffer> {
     if (this.#previewCard === undefined) {
-      this.#previewCard = renderPreviewCard(this.#page, this.#address);
+      this.#previewCard = renderPreviewCard(this.#page, this.#publicUrl);
       this.#previewCard.catch(() => (this.#previewCard = undefined));
     }
     return this.#previewCard;

@@ -1,3 +1,5 @@
+import { Resvg } from '@resvg/resvg-js';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { previewCardSvg, renderPreviewCard } from './preview-card.ts';
 import type { PublicPage } from '../records.ts';
@@ -30,21 +32,21 @@ describe('previewCardSvg', () => {
     ],
     ['white when unset', { colore: 'url(x)' }, /<rect width="100%" height="100%" fill="#ffffff"\/>/],
   ])('draws the background as %s', (_what, fields, drawn) => {
-    expect(previewCardSvg(page(fields), 'https://bio.example/ada')).toMatch(drawn);
+    expect(previewCardSvg(page(fields), 'https://bio.example/')).toMatch(drawn);
   });
 
   it.each([
     ['tre', "'Pacifico', DejaVu Sans"],
     ['not ours', 'DejaVu Sans, sans-serif'],
   ])('sets the title in the typeface of font %j', (font, family) => {
-    expect(previewCardSvg(page({ font }), 'https://bio.example/ada')).toContain(
+    expect(previewCardSvg(page({ font }), 'https://bio.example/')).toContain(
       `font-family="${family.replace(/'/g, '&#39;')}`,
     );
   });
 
   it('keeps a long title to four lines, the last cut with an ellipsis, and escapes it', () => {
     const title = `<b>&amp; ${'Extraordinarily '.repeat(40)}`;
-    const svg = previewCardSvg(page({ titolo: title }), 'https://bio.example/zo%C3%AB');
+    const svg = previewCardSvg(page({ titolo: title, url: 'zoë' }), 'https://bio.example/');
     const drawn = lines(svg);
     expect(drawn.length).toBeLessThanOrEqual(4);
     expect(drawn[0]).toMatch(/^&lt;b&gt;&amp;amp; Extraordinarily/);
@@ -54,20 +56,30 @@ describe('previewCardSvg', () => {
   });
 
   it('breaks a word too long for a line and shows the slug when there is no title', () => {
-    expect(lines(previewCardSvg(page({ titolo: 'x'.repeat(60) }), 'https://b.example/a')).join('')).toBe(
+    expect(lines(previewCardSvg(page({ titolo: 'x'.repeat(60) }), 'https://b.example/')).join('')).toBe(
       'x'.repeat(60),
     );
-    expect(lines(previewCardSvg(page({ titolo: '  ', url: 'ada' }), 'https://b.example/ada'))).toEqual([
-      'ada',
-    ]);
+    expect(lines(previewCardSvg(page({ titolo: '  ', url: 'ada' }), 'https://b.example/'))).toEqual(['ada']);
+  });
+
+  it('makes XML the renderer takes of any title and slug, whatever UTF-16 they hold', async () => {
+    const anyText = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((n) => String.fromCharCode(n)),
+    });
+    await fc.assert(
+      fc.property(anyText, anyText, (titolo, url) => {
+        const svg = previewCardSvg(page({ titolo, url }), 'https://bio.example/');
+        expect(svg.isWellFormed()).toBe(true);
+        expect(() => new Resvg(svg, { font: { loadSystemFonts: false } })).not.toThrow();
+      }),
+    );
   });
 
   it('leaves out what XML cannot hold, so a title or slug holding it still draws', async () => {
     const odd = page({ titolo: 'A\u0007\ufffeB', url: 'a\uffffb' });
-    const address = `https://b.example/${encodeURIComponent(odd.url)}`;
-    expect(lines(previewCardSvg(odd, address))).toEqual(['AB']);
-    expect(previewCardSvg(odd, address)).toContain('>b.example/ab</text>');
-    const png = await renderPreviewCard(odd, address);
+    expect(lines(previewCardSvg(odd, 'https://b.example/'))).toEqual(['AB']);
+    expect(previewCardSvg(odd, 'https://b.example/')).toContain('>b.example/ab</text>');
+    const png = await renderPreviewCard(odd, 'https://b.example/');
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 });

@@ -21,6 +21,13 @@ const ADVANCE = 0.62;
 const WIDE_ADVANCE = 1.05;
 const WIDE_FONTS = new Set(['sedici']);
 
+// XML holds no C0 control but tab and line ends, no lone surrogate, no U+FFFE or U+FFFF: the SVG
+// parser stops at any of them, and a page's title or slug may hold one. They are left out before the
+// title is laid out, so what is measured is what is drawn.
+const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
+
+const drawable = (text: string) => text.replace(NOT_XML, '');
+
 /** The lines of `text` at `perLine` characters at most, breaking between words and inside only overlong ones. */
 function wrap(text: string, perLine: number): string[] {
   const lines: string[] = [];
@@ -73,39 +80,36 @@ function fontNumber(page: PublicPage): number {
   return (FONT_NAMES as readonly string[]).indexOf(page.font ?? '') + 1;
 }
 
-// XML holds no C0 control but tab and line ends, no lone surrogate, no U+FFFE or U+FFFF: the SVG
-// parser stops at any of them, and a page's title or slug may hold one.
-const NOT_XML = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu;
-
-const svgText = (text: string) => escapeHtml(text.replace(NOT_XML, ''));
-
-/** The card as SVG: the title centred in the page's typeface and colours, the address below. */
-export function previewCardSvg(page: PublicPage, address: string): string {
+/**
+ * The card as SVG: the title centred in the page's typeface and colours, below it the page's address
+ * under `publicUrl`, as a person reads it.
+ */
+export function previewCardSvg(page: PublicPage, publicUrl: string): string {
   const font = page.font ?? '';
   const index = fontNumber(page);
   const family = index > 0 ? `'${FAMILIES[String(index)] ?? ''}', ${FALLBACK}` : FALLBACK;
   const colour = isColour(page.colore_testo) ? page.colore_testo : DEFAULT_TEXT_COLOUR;
-  const title = page.titolo?.trim() || page.url;
+  const title = drawable(page.titolo ?? '').trim() || drawable(page.url);
   const { size, lines } = layOut(title, WIDE_FONTS.has(font) ? WIDE_ADVANCE : ADVANCE);
   const leading = size * 1.2;
   const first = (PREVIEW_CARD_HEIGHT - 60) / 2 - ((lines.length - 1) * leading) / 2 + size * 0.35;
   const text = lines
-    .map((line, n) => `<tspan x="50%" y="${Math.round(first + n * leading)}">${svgText(line)}</tspan>`)
+    .map((line, n) => `<tspan x="50%" y="${Math.round(first + n * leading)}">${escapeHtml(line)}</tspan>`)
     .join('');
-  const shown = decodeURIComponent(address).replace(/^https?:\/\//, '');
+  const shown = drawable(`${publicUrl.replace(/^https?:\/\//, '')}${page.url}`);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PREVIEW_CARD_WIDTH}" height="${PREVIEW_CARD_HEIGHT}">` +
     background(page) +
     `<text fill="${colour}" font-family="${escapeHtml(family)}" font-size="${size}" text-anchor="middle">${text}</text>` +
     `<text x="50%" y="${PREVIEW_CARD_HEIGHT - 56}" fill="${colour}" fill-opacity="0.8" font-family="${FALLBACK}" ` +
-    `font-size="34" text-anchor="middle">${svgText(shown)}</text></svg>`
+    `font-size="34" text-anchor="middle">${escapeHtml(shown)}</text></svg>`
   );
 }
 
 /** The card as PNG, drawn on a worker thread of the renderer so the event loop keeps serving. */
-export async function renderPreviewCard(page: PublicPage, address: string): Promise<Buffer> {
+export async function renderPreviewCard(page: PublicPage, publicUrl: string): Promise<Buffer> {
   const index = fontNumber(page);
-  const image = await renderAsync(previewCardSvg(page, address), {
+  const image = await renderAsync(previewCardSvg(page, publicUrl), {
     font: { loadSystemFonts: true, fontFiles: index > 0 ? [`${FONTS_DIR}${index}.ttf`] : [] },
   });
   return image.asPng();
