@@ -9,6 +9,7 @@ import { sharedState } from './migrations/0003-shared-state.ts';
 import { slugKeys } from './migrations/0004-slug-keys.ts';
 import { rateWindows } from './migrations/0005-rate-windows.ts';
 import { devices } from './migrations/0006-devices.ts';
+import { pagePictures } from './migrations/0007-page-pictures.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -18,6 +19,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004-slug-keys': slugKeys,
     '0005-rate-windows': rateWindows,
     '0006-devices': devices,
+    '0007-page-pictures': pagePictures(dialect),
   };
 }
 

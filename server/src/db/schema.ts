@@ -99,6 +99,15 @@ export interface SessionChangesTable {
   changed_at: Millis;
 }
 
+export interface PagePicturesTable {
+  page_id: number;
+  /** `card` (PNG) or `qr` (SVG). */
+  kind: string;
+  /** A hash of what the picture was drawn from: when the page would draw differently, it no longer matches. */
+  fingerprint: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -110,6 +119,7 @@ export interface Database {
   page_changes: PageChangesTable;
   rate_hits: RateHitsTable;
   session_changes: SessionChangesTable;
+  page_pictures: PagePicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -164,22 +164,48 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     expect(await numclick('elements', id)).toBe(0);
   });
 
-  it('draws a QR code of the public address and a 1200×630 preview card, and drops both with the page', async () => {
+  const pictureRows = (pageId: number) =>
+    reader
+      .selectFrom('page_pictures')
+      .select(['kind', 'fingerprint'])
+      .where('page_id', '=', pageId)
+      .orderBy('kind')
+      .execute();
+
+  it('draws a QR code and a 1200×630 card once, keeps both for every process, and draws anew on a change', async () => {
     const owner = await makeUser(app);
     const own = await makePage(app, owner, { url: `Zoë-${dialect}`, titolo: 'مرحبا Zoë', font: 'tre' });
     const address = `https://bio.example/${encodeURIComponent(own.url)}`;
+    const cardUrl = `/${encodeURIComponent(own.url)}/card.png`;
 
     const qr = await app.inject({ url: `/${encodeURIComponent(own.url.toLowerCase())}/qr.svg` });
     expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect(qr.headers['content-security-policy']).toMatch(/^default-src 'none'/);
     expect(decodeQr(qr.body)).toBe(address);
 
-    const card = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
+    const card = await app.inject({ url: cardUrl });
     expect([card.statusCode, card.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([card.headers['cache-control'], card.headers['access-control-allow-origin']]).toEqual([
+      'public, max-age=300',
+      '*',
+    ]);
     expect(card.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect([card.rawPayload.readUInt32BE(16), card.rawPayload.readUInt32BE(20)]).toEqual([1200, 630]);
-    const again = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
-    expect(again.rawPayload.equals(card.rawPayload)).toBe(true);
+    const [stored] = await pictureRows(own.id);
+    expect((await pictureRows(own.id)).map((row) => row.kind)).toEqual(['card', 'qr']);
+
+    // Whatever is stored under the page's fingerprint is what every process sends: nothing is drawn again.
+    const marker = Buffer.from('kept in the database');
+    await reader
+      .updateTable('page_pictures')
+      .set({ bytes: marker })
+      .where('page_id', '=', own.id)
+      .where('kind', '=', 'card')
+      .execute();
+    const other = await start();
+    for (const process of [app, other]) {
+      expect((await process.inject({ url: cardUrl })).rawPayload.equals(marker)).toBe(true);
+    }
 
     const { id: _id, numclick: _count, ...fields } = own;
     const put = await call(app, 'PUT', `PaginaAF/${own.id}`, {
@@ -187,25 +213,17 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
       body: { ...fields, titolo: 'A new title', colore: '#112233' },
     });
     expect(put.body.response).toBe(0);
-    const redrawn = await app.inject({ url: `/${encodeURIComponent(own.url)}/card.png` });
+    const redrawn = await other.inject({ url: cardUrl });
+    expect(redrawn.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect(redrawn.rawPayload.equals(card.rawPayload)).toBe(false);
+    expect((await pictureRows(own.id))[0]?.fingerprint).not.toBe(stored?.fingerprint);
 
-    for (const url of ['/no-such-page/qr.svg', '/no-such-page/card.png']) {
+    const deleted = await call(app, 'DELETE', `PaginaAF/${own.id}`, { token: owner.token });
+    expect(deleted.body.response).toBe(0);
+    expect(await pictureRows(own.id)).toEqual([]);
+    for (const url of [cardUrl, '/no-such-page/qr.svg', '/no-such-page/card.png']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
-  });
-
-  it.each([
-    '/no-such-page',
-    '/no-such-page/card.png',
-    '/no-such-page/qr.svg',
-    '/go/abc',
-    `${API}nothing-here`,
-  ])('never lets a cache keep the error that %s answers', async (url) => {
-    const reply = await app.inject({ url });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.headers['cache-control']).toBe('no-store');
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   /** A page written straight to the database, as pages stored before today's rules may be. */
@@ -240,6 +258,55 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     expect((await app.inject({ url: path })).statusCode).toBe(200);
   });
 
+  it('answers a burst of new cards past the drawing queue with the generic card, and keeps none of it', async () => {
+    const slugs = Array.from({ length: 40 }, (_, i) => `burst-${i}-${dialect}`);
+    for (const slug of slugs) await storedPage(`Burst ${slug}`, slug);
+    const cards = await Promise.all(slugs.map((slug) => app.inject({ url: `/${slug}/card.png` })));
+    expect(new Set(cards.map((card) => [card.statusCode, card.headers['content-type']].join()))).toEqual(
+      new Set(['200,image/png']),
+    );
+    const generic = cards.filter((card) => card.headers['cache-control'] === 'no-store');
+    const own = cards.filter((card) => card.headers['cache-control'] === 'public, max-age=300');
+    expect(generic.length).toBeGreaterThan(0);
+    expect(generic.length + own.length).toBe(slugs.length);
+    expect(new Set(generic.map((card) => card.rawPayload.toString('base64'))).size).toBe(1);
+
+    const [first] = generic;
+    if (first === undefined) throw new Error('no generic card');
+    const later = await app.inject({ url: `/${slugs[cards.indexOf(first)] ?? ''}/card.png` });
+    expect(later.headers['cache-control']).toBe('public, max-age=300');
+    expect(later.rawPayload.equals(first.rawPayload)).toBe(false);
+  });
+
+  it('lets pictures through at a steady pace and turns away what would wait too long', async () => {
+    const slug = `paced-${dialect}`;
+    await storedPage('Paced', slug);
+    expect((await app.inject({ url: `/${slug}/qr.svg` })).statusCode).toBe(200);
+    const replies = await Promise.all(
+      Array.from({ length: 1100 }, () => app.inject({ url: `/${slug}/qr.svg` })),
+    );
+    const refused = replies.filter((reply) => reply.statusCode === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(replies.length - refused.length).toBe(replies.filter((reply) => reply.statusCode === 200).length);
+    expect([refused[0]?.headers['retry-after'], refused[0]?.headers['cache-control']]).toEqual([
+      '1',
+      'no-store',
+    ]);
+  });
+
+  it.each([
+    '/no-such-page',
+    '/no-such-page/card.png',
+    '/no-such-page/qr.svg',
+    '/go/abc',
+    `${API}nothing-here`,
+  ])('never lets a cache keep the error that %s answers', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('sends a failing picture as a plain error, without the picture’s cache and origin headers', async () => {
     const broken = await migratedDatabase(dialect);
     const logged: string[] = [];
@@ -249,7 +316,7 @@ describe.each(DIALECTS)('public pages on %s', (dialect) => {
     try {
       const owner = await makeUser(failing);
       const own = await makePage(failing, owner);
-      await sql`drop table elements`.execute(failing.db);
+      await sql`drop table page_pictures`.execute(failing.db);
       const reply = await failing.inject({ url: `/${own.url}/card.png` });
       expect(reply.statusCode).toBe(500);
       expect(reply.headers['cache-control']).toBe('no-store');

@@ -7,6 +7,8 @@ import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts
 import { CounterBuffer } from './counters/counters.ts';
 import type { PublicFastPath } from './pages/fast-path.ts';
 import { registerPageRoute, type ServedPage } from './pages/page-route.ts';
+import { registerPictureRoutes } from './pictures/picture-routes.ts';
+import { PagePictures } from './pictures/pictures.ts';
 import { addCounts, pageChangeLog } from './repository.ts';
 import { registerSiteFiles } from './files/site-files.ts';
 
@@ -36,6 +38,7 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     app.log.warn({ err: error }, 'page change poll failed'),
   );
   const stopListening = onPageChange(drop);
+  const pictures = new PagePictures(app.db, app.config.publicUrl, app.log);
   await poller.start(options.changePollMs ?? CHANGE_POLL_MS);
   counters.start(app.config.counterFlushMs);
 
@@ -46,11 +49,14 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     stopListening();
     await poller.stop();
     await counters.stop();
+    await pictures.close();
   });
 
+  app.addHook('onListen', async () => pictures.start());
   options.fastPath?.attach(pages, buttons, counters);
   await registerAssets(app);
   registerPageRoute(app, pages, counters);
+  registerPictureRoutes(app, pictures);
   registerClickRoute(app, buttons, counters);
   registerSiteFiles(app);
 }

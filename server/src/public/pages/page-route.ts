@@ -5,21 +5,11 @@ import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from '../counters/counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { PagePictures } from '../pictures/pictures.ts';
-import { PREVIEW_CARD_FILE, QR_CODE_FILE, renderPage } from './render.ts';
+import { renderPage } from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
 import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
-
-// A picture changes with its page, so a client asks again after a short while; nothing in it runs.
-// Any origin may read it: the phone app fetches the QR code to share it.
-const PICTURE_HEADERS = {
-  'cache-control': 'public, max-age=300',
-  'access-control-allow-origin': '*',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'cross-origin-resource-policy': 'cross-origin',
-};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -41,11 +31,9 @@ export interface ServedPage {
   gzip: Buffer;
   plainHeaders: Record<string, string>;
   gzipHeaders: Record<string, string>;
-  /** Its QR code and preview card, drawn when first asked for and dropped with the page. */
-  pictures?: PagePictures;
 }
 
-function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: PagePictures): ServedPage {
+function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
   const plain = Buffer.from(html);
   const gzip = gzipSync(plain, { level: 9 });
   const headers = {
@@ -58,7 +46,6 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument, pictures?: Page
   };
   return {
     pageId,
-    pictures,
     plain,
     gzip,
     plainHeaders: { ...headers, 'content-length': String(plain.length) },
@@ -91,11 +78,7 @@ export function registerPageRoute(
     if (page === undefined) return undefined;
     const elements = await pageElements(app.db, page.id);
     const { publicUrl, publicLang } = app.config;
-    const served = servedPage(
-      page.id,
-      renderPage(page, elements, { publicUrl, lang: publicLang }),
-      new PagePictures(page, publicUrl),
-    );
+    const served = servedPage(page.id, renderPage(page, elements, { publicUrl, lang: publicLang }));
     cache.set(key, served, epoch);
     return served;
   }
@@ -109,11 +92,6 @@ export function registerPageRoute(
     return pending;
   }
 
-  async function picturesOf(slug: string): Promise<PagePictures | undefined> {
-    const key = slugKey(slug);
-    return (cache.get(key) ?? (await lookUp(key)))?.pictures;
-  }
-
   app.get<{ Params: { slug: string } }>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
     const key = slugKey(request.params.slug);
     const page = cache.get(key) ?? (await lookUp(key));
@@ -121,23 +99,4 @@ export function registerPageRoute(
     if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
     return sendPage(request, reply, page);
   });
-
-  // The picture's headers go on only once there is a picture to send: a failure sends none of them.
-  app.get<{ Params: { slug: string } }>(`/:slug/${QR_CODE_FILE}`, PUBLIC_ROUTE, async (request, reply) => {
-    const pictures = await picturesOf(request.params.slug);
-    if (pictures === undefined) return sendNotFound(request, reply);
-    const code = pictures.qrCode();
-    return reply.headers(PICTURE_HEADERS).type('image/svg+xml').send(code);
-  });
-
-  app.get<{ Params: { slug: string } }>(
-    `/:slug/${PREVIEW_CARD_FILE}`,
-    PUBLIC_ROUTE,
-    async (request, reply) => {
-      const pictures = await picturesOf(request.params.slug);
-      if (pictures === undefined) return sendNotFound(request, reply);
-      const card = await pictures.previewCard();
-      return reply.headers(PICTURE_HEADERS).type('image/png').send(card);
-    },
-  );
 }

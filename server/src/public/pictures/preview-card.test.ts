@@ -1,7 +1,8 @@
 import { Resvg } from '@resvg/resvg-js';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { previewCardSvg, renderPreviewCard } from './preview-card.ts';
+import drawCard from './draw-thread.ts';
+import { previewCardSvg } from './preview-card.ts';
 import type { PublicPage } from '../records.ts';
 
 const page = (fields: Partial<PublicPage>): PublicPage => ({
@@ -79,7 +80,7 @@ describe('previewCardSvg', () => {
     const odd = page({ titolo: 'A\u0007\ufffeB', url: 'a\uffffb' });
     expect(lines(previewCardSvg(odd, 'https://b.example/'))).toEqual(['AB']);
     expect(previewCardSvg(odd, 'https://b.example/')).toContain('>b.example/ab</text>');
-    const png = await renderPreviewCard(odd, 'https://b.example/');
+    const png = drawCard({ svg: previewCardSvg(odd, 'https://b.example/'), font: 0 });
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 });

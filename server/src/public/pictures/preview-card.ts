@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { renderAsync } from '@resvg/resvg-js';
 import { DEFAULT_CANVAS, DEFAULT_TEXT_COLOUR, FONT_NAMES, isColour } from '@pelmora/vocabulary';
 import { escapeHtml } from '../../html/escape.ts';
 import type { PublicPage } from '../records.ts';
+import { FALLBACK_FAMILY, FAMILIES } from './card-fonts.ts';
 
 export const PREVIEW_CARD_WIDTH = 1200;
 export const PREVIEW_CARD_HEIGHT = 630;
 
-const FONTS_DIR = fileURLToPath(new URL('../../../assets/card-fonts/', import.meta.url));
-const FAMILIES = JSON.parse(readFileSync(`${FONTS_DIR}families.json`, 'utf8')) as Record<string, string>;
-const FALLBACK = 'DejaVu Sans, sans-serif';
+const FALLBACK = `${FALLBACK_FAMILY}, sans-serif`;
 
 const MARGIN = 80;
 const TEXT_WIDTH = PREVIEW_CARD_WIDTH - 2 * MARGIN;
@@ -76,7 +72,7 @@ function background(page: PublicPage): string {
 }
 
 /** The number of the page's typeface (its card font file and family), or 0 for the default one. */
-function fontNumber(page: PublicPage): number {
+export function fontNumber(page: PublicPage): number {
   return (FONT_NAMES as readonly string[]).indexOf(page.font ?? '') + 1;
 }
 
@@ -104,13 +100,4 @@ export function previewCardSvg(page: PublicPage, publicUrl: string): string {
     `<text x="50%" y="${PREVIEW_CARD_HEIGHT - 56}" fill="${colour}" fill-opacity="0.8" font-family="${FALLBACK}" ` +
     `font-size="34" text-anchor="middle">${escapeHtml(shown)}</text></svg>`
   );
-}
-
-/** The card as PNG, drawn on a worker thread of the renderer so the event loop keeps serving. */
-export async function renderPreviewCard(page: PublicPage, publicUrl: string): Promise<Buffer> {
-  const index = fontNumber(page);
-  const image = await renderAsync(previewCardSvg(page, publicUrl), {
-    font: { loadSystemFonts: true, fontFiles: index > 0 ? [`${FONTS_DIR}${index}.ttf`] : [] },
-  });
-  return image.asPng();
 }
