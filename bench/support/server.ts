@@ -22,6 +22,8 @@ export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 
 
 export interface Server {
   url: string;
+  /** The process started: with WORKERS above 1, the primary of the workers. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -31,7 +33,7 @@ export async function startScript(script: string, args: string[], probe: string)
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForHttp(probe, child);
-  return { url: new URL(probe).origin, stop: () => stopChild(child) };
+  return { url: new URL(probe).origin, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -64,5 +66,5 @@ export async function startServer(
   await waitForHttp(`${url}/healthz`, child);
   // Every worker must be up, not just the first that answered.
   await new Promise((resolve) => setTimeout(resolve, 500 + 200 * workers));
-  return { url, stop: () => stopChild(child) };
+  return { url, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }

@@ -7,7 +7,15 @@ export interface LoadResult {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
+  /** From wrk's own distribution; the paced sender leaves it out. */
+  medianMs?: number;
+  /** Only when the script ends with `P95_LUA`: wrk's summary has no 95th percentile. */
+  p95Ms?: number;
 }
+
+/** The end of a wrk script that prints the 95th percentile for `load` to read. */
+export const P95_LUA =
+  'done = function(summary, latency, requests)\n  io.write(string.format("p95 %dus\\n", latency:percentile(95)))\nend\n';
 
 export interface LoadOptions {
   connections: number;
@@ -41,10 +49,18 @@ export async function load(url: string, options: LoadOptions): Promise<LoadResul
   if (options.script !== undefined) args.push('-s', options.script);
   const { stdout } = await run('/usr/bin/wrk', [...args, url], { timeout: (options.seconds + 30) * 1000 });
   const p99 = /^\s+99%\s+(\S+)/m.exec(stdout)?.[1];
+  const median = /^\s+50%\s+(\S+)/m.exec(stdout)?.[1];
+  const p95 = /^p95 (\d+)us$/m.exec(stdout)?.[1];
   const rps = /^Requests\/sec:\s+([\d.]+)/m.exec(stdout)?.[1];
   if (p99 === undefined || rps === undefined) throw new Error(`wrk printed no figures:\n${stdout}`);
   const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
   const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(stdout);
   const socketErrors = socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
-  return { requestsPerSecond: Number(rps), p99Ms: milliseconds(p99), errors: non2xx + socketErrors };
+  return {
+    requestsPerSecond: Number(rps),
+    p99Ms: milliseconds(p99),
+    errors: non2xx + socketErrors,
+    ...(median === undefined ? {} : { medianMs: milliseconds(median) }),
+    ...(p95 === undefined ? {} : { p95Ms: Number(p95) / 1000 }),
+  };
 }
