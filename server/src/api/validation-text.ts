@@ -30,6 +30,10 @@ export function validationText(errors: FastifySchemaValidationError[]): string {
       return `The field "${path}" is too long (at most ${String(params.limit)} characters)`;
     case 'minLength':
       return `The field "${path}" must not be empty`;
+    case 'enum': {
+      const values = (params.allowedValues as unknown[]).map((value) => JSON.stringify(value));
+      return `The field "${path}" must be one of ${values.join(', ')}`;
+    }
     case 'anyOf':
       return `The field "${path}" has the wrong type`;
     default:

@@ -10,6 +10,7 @@ import { slugKeys } from './migrations/0004-slug-keys.ts';
 import { rateWindows } from './migrations/0005-rate-windows.ts';
 import { devices } from './migrations/0006-devices.ts';
 import { pagePictures } from './migrations/0007-page-pictures.ts';
+import { visibility } from './migrations/0008-visibility.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -20,6 +21,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005-rate-windows': rateWindows,
     '0006-devices': devices,
     '0007-page-pictures': pagePictures(dialect),
+    '0008-visibility': visibility,
   };
 }
 

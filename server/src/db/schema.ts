@@ -60,6 +60,11 @@ export interface ElementsTable {
   /** JSON text, as `posizione`. */
   forma: string | null;
   fullwidth: string | null;
+  /** "0": hidden; null or "1": shown, within the window below. */
+  visible: string | null;
+  /** The window's bounds as UTC instants (`utcInstant`); null: unbounded on that side. */
+  visible_from: string | null;
+  visible_until: string | null;
   numclick: ColumnType<number, number | undefined, number>;
 }
 

@@ -24,4 +24,7 @@ export interface PublicElement {
   border: string | null;
   forma: unknown;
   fullwidth: string | null;
+  visible: string | null;
+  visible_from: string | null;
+  visible_until: string | null;
 }

@@ -28,23 +28,27 @@ export async function pageElements(db: Kysely<Database>, pageId: number): Promis
   const rows = await db
     .selectFrom('elements')
     .select(['id', 'tipo', 'testo', 'link', 'posizione', 'font', 'fontsize', 'colore', 'colore_testo'])
-    .select(['border', 'forma', 'fullwidth'])
+    .select(['border', 'forma', 'fullwidth', 'visible', 'visible_from', 'visible_until'])
     .where('page_id', '=', pageId)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({ ...row, posizione: fromJson(row.posizione), forma: fromJson(row.forma) }));
 }
 
+/** What decides where a click on an element leads, and whether the public may make it. */
 export interface ButtonRow {
   pageId: number;
   tipo: string;
   link: string | null;
+  visible: string | null;
+  visible_from: string | null;
+  visible_until: string | null;
 }
 
 export async function findElementLink(db: Kysely<Database>, id: number): Promise<ButtonRow | undefined> {
   return db
     .selectFrom('elements')
-    .select(['page_id as pageId', 'tipo', 'link'])
+    .select(['page_id as pageId', 'tipo', 'link', 'visible', 'visible_from', 'visible_until'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

@@ -63,6 +63,14 @@ export interface Elemento extends Carried {
   /** Text or number as it was sent; null when it was sent as null. */
   forma?: string | number | null;
   fullwidth?: string;
+  /** "0": hidden; absent or "1": shown, within the window below. */
+  visible?: '1' | '0';
+  /**
+   * The window's bounds: empty or absent for none, else an ISO 8601 instant with its offset; the
+   * server sends them back in UTC ("2027-01-03T17:00:00.000Z").
+   */
+  visible_from?: string;
+  visible_until?: string;
   /** Kept by the server; absent in a new element, 0 in a duplicate. */
   numclick?: number;
 }

@@ -35,6 +35,10 @@ export function presentElement(row: ElementRow) {
     border: row.border ?? undefined,
     forma: decodeLoose(row.forma),
     fullwidth: row.fullwidth ?? undefined,
+    // Writes store nothing else.
+    visible: (row.visible ?? undefined) as '1' | '0' | undefined,
+    visible_from: row.visible_from ?? undefined,
+    visible_until: row.visible_until ?? undefined,
     numclick: row.numclick,
   };
 }

@@ -1,3 +1,4 @@
+import { readInstant, utcInstant } from '@pelmora/vocabulary';
 import type { Kysely } from 'kysely';
 import { byId } from '../by-id.ts';
 import { recordPageChange } from '../../db/changes.ts';
@@ -52,6 +53,12 @@ export async function countElements(db: Kysely<Database>, pageId: number): Promi
   return Number(row.n);
 }
 
+/** An instant as stored, in UTC; an empty one is no bound. The route has refused unreadable ones. */
+function storedInstant(text: string | null | undefined): string | null {
+  const at = readInstant(text);
+  return at === undefined ? null : utcInstant(at);
+}
+
 function columns(input: ElementInput) {
   return {
     tipo: input.tipo,
@@ -65,6 +72,9 @@ function columns(input: ElementInput) {
     border: input.border ?? null,
     forma: encodeLoose(input.forma),
     fullwidth: input.fullwidth ?? null,
+    visible: input.visible ?? null,
+    visible_from: storedInstant(input.visible_from),
+    visible_until: storedInstant(input.visible_until),
   };
 }
 

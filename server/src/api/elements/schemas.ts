@@ -1,10 +1,16 @@
 import { ELEMENT_TYPES } from '@pelmora/vocabulary';
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 /** Text or number as the editor sent it; kept in that type. */
 const TextOrNumber = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]));
 const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+const SWITCH = ['1', '0'] as const;
+const VISIBLE = 'Shown ("1", the default when absent) or hidden ("0")';
+const FROM = 'From when the element shows: an ISO 8601 instant with its offset; empty: from now on';
+const UNTIL = 'When the element stops showing: an ISO 8601 instant with its offset; empty: for good';
+const Optional = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 export const ElementBody = Type.Object({
   id: Type.Optional(Type.Union([IdLike, Type.Null()])),
@@ -20,6 +26,9 @@ export const ElementBody = Type.Object({
   border: Text(5),
   forma: TextOrNumber,
   fullwidth: Text(5),
+  visible: Optional(Type.Enum(SWITCH, { description: VISIBLE })),
+  visible_from: Optional(Type.String({ maxLength: 40, description: FROM })),
+  visible_until: Optional(Type.String({ maxLength: 40, description: UNTIL })),
 });
 export type ElementInput = Static<typeof ElementBody>;
 
@@ -40,5 +49,8 @@ export const Elemento = Type.Object({
   border: Out,
   forma: OutLoose,
   fullwidth: Out,
+  visible: Type.Optional(Type.Enum(SWITCH, { description: VISIBLE })),
+  visible_from: Type.Optional(Type.String({ description: `${FROM}; sent back in UTC` })),
+  visible_until: Type.Optional(Type.String({ description: `${UNTIL}; sent back in UTC` })),
   numclick: Type.Integer(),
 });

@@ -1,16 +1,22 @@
+import { isShown, nextVisibilityChange } from '@pelmora/vocabulary';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
 import type { PageCache } from '../pages/cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { linkTarget } from '../pages/links.ts';
 import { PUBLIC_ROUTE, sendNotFound } from '../pages/page-route.ts';
-import { findElementLink } from '../repository.ts';
+import { findElementLink, type ButtonRow } from '../repository.ts';
 import { isCountedVisit } from './visits.ts';
 
-/** Where a button leads; `target` undefined when the element is no button with an address. */
+/**
+ * Where a button leads the public; `target` undefined when the element is no button with an
+ * address, or is hidden or out of its window. Until `expiresAt`, when the element appears or
+ * disappears.
+ */
 export interface ButtonTarget {
   pageId: number;
   target: string | undefined;
+  expiresAt?: number | undefined;
 }
 
 /** With the public security headers, which the fast path sends without Fastify's hooks. */
@@ -18,6 +24,11 @@ export const REDIRECT_HEADERS = { ...PUBLIC_SECURITY_HEADERS, 'cache-control': '
 
 /** An element id as a path segment: no sign, no leading zero, no more digits than a safe integer. */
 export const CLICK_ID = /^[1-9][0-9]{0,14}$/;
+
+/** Where the element's button leads at `now`. */
+function shownTarget(row: ButtonRow, now: number): string | undefined {
+  return row.tipo === 'bottone' && isShown(row, now) ? linkTarget(row.link) : undefined;
+}
 
 /** `/go/<element id>`: counts one click of a button and sends the visitor on to its address. */
 export function registerClickRoute(
@@ -29,7 +40,12 @@ export function registerClickRoute(
     const epoch = cache.epoch;
     const row = await findElementLink(app.db, id);
     if (row === undefined) return undefined;
-    const button = { pageId: row.pageId, target: row.tipo === 'bottone' ? linkTarget(row.link) : undefined };
+    const now = Date.now();
+    const button = {
+      pageId: row.pageId,
+      target: shownTarget(row, now),
+      expiresAt: nextVisibilityChange(row, now),
+    };
     cache.set(id, button, epoch);
     return button;
   }

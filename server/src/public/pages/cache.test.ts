@@ -37,6 +37,15 @@ describe('PageCache', () => {
     expect(cache.get('ada')?.html).toBe('fresh');
   });
 
+  it('treats an entry as absent from the instant it expires, on its own', () => {
+    const cache = new PageCache<string, ReturnType<typeof entry> & { expiresAt?: number }>(10);
+    cache.set('soon', { ...entry(1), expiresAt: 1000 }, cache.epoch);
+    cache.set('never', entry(2), cache.epoch);
+    expect([cache.get('soon', 999)?.pageId, cache.get('never', 999)?.pageId]).toEqual([1, 2]);
+    expect([cache.get('soon', 1000), cache.get('never', 1e15)?.pageId]).toEqual([undefined, 2]);
+    expect([cache.get('soon', 999), cache.size]).toEqual([undefined, 1]);
+  });
+
   it('moves a key to its new page when it is stored again', () => {
     const cache = new PageCache<string, ReturnType<typeof entry>>(10);
     cache.set('ada', entry(1), cache.epoch);

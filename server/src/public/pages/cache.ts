@@ -1,12 +1,17 @@
-/** What a cache entry must say: the page it was made from, so a change of that page drops it. */
+/**
+ * What a cache entry must say: the page it was made from, so a change of that page drops it, and
+ * the instant it stops being true without any change (an element appearing or disappearing).
+ */
 export interface FromPage {
   pageId: number;
+  expiresAt?: number | undefined;
 }
 
 /**
  * A bounded map, least recently used out first, whose entries are dropped by the page they came from.
  * A value loaded from the database is stored only if no page changed since its load began (`epoch`),
- * so a render that raced a change is never kept.
+ * so a render that raced a change is never kept. A value past its `expiresAt` is absent, so every
+ * process stops serving it at that instant on its own clock, with nothing written to tell it.
  */
 export class PageCache<K, V extends FromPage> {
   readonly #max: number;
@@ -26,8 +31,13 @@ export class PageCache<K, V extends FromPage> {
     return this.#entries.size;
   }
 
-  get(key: K): V | undefined {
+  get(key: K, now?: number): V | undefined {
     const value = this.#entries.get(key);
+    // Most entries never expire: the clock is read only for those that do.
+    if (value?.expiresAt !== undefined && (now ?? Date.now()) >= value.expiresAt) {
+      this.#remove(key);
+      return undefined;
+    }
     if (value !== undefined) {
       this.#entries.delete(key);
       this.#entries.set(key, value);

@@ -12,8 +12,8 @@ import { isCountedVisit } from '../counters/visits.ts';
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
  * the headers the routes would send, and nothing of the route lifecycle. Whatever is not in the
- * caches (a first visit, an unknown address, any other method or path) goes on to Fastify, which
- * answers it and fills the caches.
+ * caches (a first visit, an unknown address, an entry past its next visibility change, any other
+ * method or path) goes on to Fastify, which answers it and fills the caches.
  */
 export class PublicFastPath {
   #pages: PageCache<string, ServedPage> | undefined;

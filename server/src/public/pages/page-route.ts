@@ -5,7 +5,7 @@ import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from '../counters/counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { renderPage } from './render.ts';
+import { nextChange, renderPage } from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
 import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
@@ -31,6 +31,8 @@ export interface ServedPage {
   gzip: Buffer;
   plainHeaders: Record<string, string>;
   gzipHeaders: Record<string, string>;
+  /** The next instant one of its elements appears or disappears: from then on it is not served. */
+  expiresAt?: number | undefined;
 }
 
 function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
@@ -39,6 +41,7 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
   const headers = {
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': csp,
+    // Browsers and proxies revalidate every time, so none keeps a page past its next change.
     'cache-control': 'no-cache',
     vary: 'accept-encoding',
     // Kept with the page, as the fast path sends it without Fastify's hooks.
@@ -78,7 +81,11 @@ export function registerPageRoute(
     if (page === undefined) return undefined;
     const elements = await pageElements(app.db, page.id);
     const { publicUrl, publicLang } = app.config;
-    const served = servedPage(page.id, renderPage(page, elements, { publicUrl, lang: publicLang }));
+    const now = Date.now();
+    const served = {
+      ...servedPage(page.id, renderPage(page, elements, { publicUrl, lang: publicLang, now })),
+      expiresAt: nextChange(elements, now),
+    };
     cache.set(key, served, epoch);
     return served;
   }

@@ -13,7 +13,7 @@ import {
 import type { PublicElement, PublicPage } from '../records.ts';
 import { renderPage } from './render.ts';
 
-const OPTIONS = { publicUrl: 'https://pages.example/', lang: 'en' };
+const OPTIONS = { publicUrl: 'https://pages.example/', lang: 'en', now: Date.parse('2027-01-01T00:00:00Z') };
 
 function page(fields: Partial<PublicPage> = {}): PublicPage {
   return {
@@ -43,6 +43,9 @@ function element(fields: Partial<PublicElement> = {}): PublicElement {
     border: '0',
     forma: 0,
     fullwidth: '0',
+    visible: null,
+    visible_from: null,
+    visible_until: null,
     ...fields,
   };
 }

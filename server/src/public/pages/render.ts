@@ -11,6 +11,8 @@ import {
   isFontSize,
   fittedFontSize,
   isMaskSet,
+  isShown,
+  nextVisibilityChange,
   publicAddress,
   socialProfileUrl,
   sortByPosition,
@@ -34,11 +36,23 @@ export interface RenderOptions {
   publicUrl: string;
   /** The language the page declares. */
   lang: string;
+  /** The instant the page is drawn for: elements outside their window at it are left out. */
+  now: number;
 }
 
 /** Where a page's QR code and preview card live, under its own address (a slug is one segment). */
 export const QR_CODE_FILE = 'qr.svg';
 export const PREVIEW_CARD_FILE = 'card.png';
+
+/** The next instant after `now` at which one of the elements appears or disappears, if any. */
+export function nextChange(elements: readonly PublicElement[], now: number): number | undefined {
+  let next: number | undefined;
+  for (const element of elements) {
+    const at = nextVisibilityChange(element, now);
+    if (at !== undefined && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}
 
 // Search engines show about this many characters of a description.
 const DESCRIPTION_LENGTH = 160;
@@ -181,7 +195,10 @@ function pageDescription(page: PublicPage, ordered: readonly PublicElement[]): s
     .trimEnd()}…`;
 }
 
-/** The public page of a page record and its elements; no script, nothing from another host. */
+/**
+ * The public page of a page record and its elements as the public sees them at `options.now`; no
+ * script, nothing from another host.
+ */
 export function renderPage(
   page: PublicPage,
   elements: readonly PublicElement[],
@@ -193,7 +210,7 @@ export function renderPage(
   const pageUrl = publicAddress(options.publicUrl, encodeURIComponent(page.url));
   const address = escapeHtml(pageUrl);
   const name = escapeHtml(title === '' ? page.url : title);
-  const ordered = sortByPosition(elements);
+  const ordered = sortByPosition(elements.filter((element) => isShown(element, options.now)));
   const description = escapeHtml(pageDescription(page, ordered));
 
   const body = [`<main>`];

@@ -1,0 +1,183 @@
+import { utcInstant } from '@pelmora/vocabulary';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import {
+  elementBody,
+  listElements,
+  makeElement,
+  makePage,
+  makeUser,
+  type TestUser,
+} from './support/factories.ts';
+
+const PHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
+const HOUR = 3600_000;
+const inHours = (hours: number) => utcInstant(Date.now() + hours * HOUR);
+
+async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const visit = (app: FastifyInstance, url: string) => app.inject({ url, headers: { 'user-agent': PHONE } });
+
+describe.each(DIALECTS)('element visibility through the API on %s', (dialect) => {
+  const t = useApp(dialect);
+
+  it('keeps the window in UTC, and leaves the members of an element that never had them absent', async () => {
+    const ada = await makeUser(t.app);
+    const page = await makePage(t.app, ada);
+    const set = await makeElement(t.app, ada, page, {
+      visible: '0',
+      visible_from: '2027-01-03T18:00:00+01:00',
+      visible_until: '2027-01-10T00:00-05:30',
+    });
+    expect(set).toMatchObject({
+      visible: '0',
+      visible_from: '2027-01-03T17:00:00.000Z',
+      visible_until: '2027-01-10T05:30:00.000Z',
+    });
+    const old = await makeElement(t.app, ada, page);
+    const cleared = await makeElement(t.app, ada, page, {
+      visible_from: '',
+      visible_until: null,
+    });
+    for (const element of [old, cleared]) {
+      for (const member of ['visible', 'visible_from', 'visible_until']) {
+        expect(element).not.toHaveProperty(member);
+      }
+    }
+
+    // The app sends back what it read, in UTC; it reads the same again.
+    const put = await call(t.app, 'PUT', `ElementoAF/${set.id}`, { token: ada.token, body: set });
+    expect(put.body.response).toBe(0);
+    expect((await listElements(t.app, ada, page))[0]).toEqual(set);
+  });
+
+  const refusals: [string, Record<string, unknown>, string][] = [
+    [
+      'a start without its offset',
+      { visible_from: '2027-01-03T18:00:00' },
+      'The start of visibility (visible_from)',
+    ],
+    ['a start that is no date', { visible_from: 'tomorrow' }, 'The start of visibility (visible_from)'],
+    [
+      'an end on 30 February',
+      { visible_until: '2027-02-30T10:00Z' },
+      'The end of visibility (visible_until)',
+    ],
+    ['an end given as a number', { visible_until: 1798308000000 }, 'visible_until'],
+    [
+      'an end before the start',
+      { visible_from: '2027-01-03T18:00Z', visible_until: '2027-01-03T17:00Z' },
+      'The end of visibility (visible_until) must come after its start (visible_from)',
+    ],
+    [
+      'an end at the start, in another offset',
+      { visible_from: '2027-01-03T18:00Z', visible_until: '2027-01-03T19:00+01:00' },
+      'must come after its start',
+    ],
+    ['a switch that is neither 1 nor 0', { visible: 'yes' }, 'The field "visible" must be one of "1", "0"'],
+  ];
+
+  it.each(
+    refusals.flatMap(([what, fields, text]) => [
+      { method: 'POST' as const, what, fields, text },
+      { method: 'PUT' as const, what, fields, text },
+    ]),
+  )(
+    'refuses $what on $method with a sentence naming the field, storing nothing',
+    async ({ method, fields, text }) => {
+      const ada = await makeUser(t.app);
+      const page = await makePage(t.app, ada);
+      const existing = await makeElement(t.app, ada, page);
+      const reply =
+        method === 'POST'
+          ? await call(t.app, 'POST', 'ElementoAF/', { token: ada.token, body: elementBody(page, fields) })
+          : await call(t.app, 'PUT', `ElementoAF/${existing.id}`, {
+              token: ada.token,
+              body: { ...existing, ...fields },
+            });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ response: 1, data: {}, errors: expect.stringContaining(text) });
+      expect(await listElements(t.app, ada, page)).toEqual([existing]);
+    },
+  );
+});
+
+describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
+  const t = useApp(dialect, { counterFlushMs: 20, publicUrl: 'https://bio.example/' });
+  let ada: TestUser;
+
+  beforeAll(async () => {
+    ada = await makeUser(t.app);
+  });
+
+  describe('an element on the public page and its /go/', () => {
+    let page: { id: number; url: string };
+    const ids = new Map<string, number>();
+    const cases = [
+      { what: 'hidden', fields: { visible: '0' }, link: 'none', go: 404 },
+      { what: 'not yet started', fields: { visible_from: inHours(1) }, link: 'none', go: 404 },
+      { what: 'ended', fields: { visible_until: inHours(-1) }, link: 'none', go: 404 },
+      {
+        what: 'shown in its window',
+        fields: { visible_from: inHours(-1), visible_until: inHours(1) },
+        link: 'go',
+        go: 302,
+      },
+      { what: 'switched on', fields: { visible: '1' }, link: 'go', go: 302 },
+    ] as const;
+
+    beforeAll(async () => {
+      page = await makePage(t.app, ada);
+      for (const { what, fields } of cases) {
+        const element = await makeElement(t.app, ada, page, { ...fields, testo: `Button ${what}` });
+        ids.set(what, element.id);
+      }
+      // A hidden first line must not become the page's description either.
+      await makeElement(t.app, ada, page, {
+        tipo: 'testo',
+        testo: 'Secret line',
+        posizione: 0,
+        visible: '0',
+      });
+    });
+
+    it.each(cases)('$what: $link on the page, $go at /go/', async ({ what, link, go }) => {
+      const id = ids.get(what) ?? 0;
+      const body = (await visit(t.app, `/${page.url}`)).body;
+      const href = { none: undefined, go: `/go/${id}` }[link];
+      if (href === undefined) expect(body).not.toContain(`Button ${what}`);
+      else expect(body).toContain(`href="${href}" dir="auto">Button ${what}</a>`);
+      const click = await visit(t.app, `/go/${id}`);
+      expect(click.statusCode).toBe(go);
+      if (go === 404) expect(click.body).toContain('<h1>Page not found</h1>');
+      else expect(click.headers.location).toBe('https://example.com/');
+    });
+
+    it('leaves a hidden text line out of the description too', async () => {
+      const body = (await visit(t.app, `/${page.url}`)).body;
+      expect(body).not.toContain('Secret line');
+    });
+  });
+
+  it('shows an element at its start and hides it at its end, with no write in between', async () => {
+    const page = await makePage(t.app, ada);
+    const at = Date.now() + 1500;
+    await makeElement(t.app, ada, page, { testo: 'Coming', visible_from: utcInstant(at) });
+    await makeElement(t.app, ada, page, { testo: 'Going', visible_until: utcInstant(at) });
+    const before = (await visit(t.app, `/${page.url}`)).body;
+    expect([before.includes('Coming'), before.includes('Going')]).toEqual([false, true]);
+    await until(async () => (await visit(t.app, `/${page.url}`)).body.includes('Coming'));
+    const after = (await visit(t.app, `/${page.url}`)).body;
+    expect(after).not.toContain('Going');
+    expect(Date.now()).toBeGreaterThanOrEqual(at);
+  });
+});
