@@ -27,6 +27,23 @@ async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<v
 
 const visit = (app: FastifyInstance, url: string) => app.inject({ url, headers: { 'user-agent': PHONE } });
 
+/** The counts of a page and its elements once every buffered count is written. */
+async function settledCounts(app: FastifyInstance, pageId: number) {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const page = await app.db
+    .selectFrom('pages')
+    .select('numclick')
+    .where('id', '=', pageId)
+    .executeTakeFirstOrThrow();
+  const elements = await app.db
+    .selectFrom('elements')
+    .select(['id', 'numclick'])
+    .where('page_id', '=', pageId)
+    .orderBy('id')
+    .execute();
+  return { opens: page.numclick, clicks: elements.map((element) => element.numclick) };
+}
+
 describe.each(DIALECTS)('element visibility through the API on %s', (dialect) => {
   const t = useApp(dialect);
 
@@ -37,19 +54,22 @@ describe.each(DIALECTS)('element visibility through the API on %s', (dialect) =>
       visible: '0',
       visible_from: '2027-01-03T18:00:00+01:00',
       visible_until: '2027-01-10T00:00-05:30',
+      notice: '18+',
     });
     expect(set).toMatchObject({
       visible: '0',
       visible_from: '2027-01-03T17:00:00.000Z',
       visible_until: '2027-01-10T05:30:00.000Z',
+      notice: '18+',
     });
     const old = await makeElement(t.app, ada, page);
     const cleared = await makeElement(t.app, ada, page, {
       visible_from: '',
       visible_until: null,
+      notice: '',
     });
     for (const element of [old, cleared]) {
-      for (const member of ['visible', 'visible_from', 'visible_until']) {
+      for (const member of ['visible', 'visible_from', 'visible_until', 'notice']) {
         expect(element).not.toHaveProperty(member);
       }
     }
@@ -84,6 +104,7 @@ describe.each(DIALECTS)('element visibility through the API on %s', (dialect) =>
       'must come after its start',
     ],
     ['a switch that is neither 1 nor 0', { visible: 'yes' }, 'The field "visible" must be one of "1", "0"'],
+    ['an unknown notice', { notice: 'nsfw' }, 'The field "notice" must be one of "", "sensitive", "18+"'],
   ];
 
   it.each(
@@ -133,6 +154,7 @@ describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
         go: 302,
       },
       { what: 'switched on', fields: { visible: '1' }, link: 'go', go: 302 },
+      { what: 'marked sensitive', fields: { notice: 'sensitive' }, link: 'notice', go: 302 },
     ] as const;
 
     beforeAll(async () => {
@@ -153,7 +175,7 @@ describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
     it.each(cases)('$what: $link on the page, $go at /go/', async ({ what, link, go }) => {
       const id = ids.get(what) ?? 0;
       const body = (await visit(t.app, `/${page.url}`)).body;
-      const href = { none: undefined, go: `/go/${id}` }[link];
+      const href = { none: undefined, go: `/go/${id}`, notice: `/${page.url}/notice/${id}` }[link];
       if (href === undefined) expect(body).not.toContain(`Button ${what}`);
       else expect(body).toContain(`href="${href}" dir="auto">Button ${what}</a>`);
       const click = await visit(t.app, `/go/${id}`);
@@ -179,5 +201,73 @@ describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
     const after = (await visit(t.app, `/${page.url}`)).body;
     expect(after).not.toContain('Going');
     expect(Date.now()).toBeGreaterThanOrEqual(at);
+  });
+
+  describe('the notice page', () => {
+    let page: { id: number; url: string };
+    let sensitive: number;
+    let adults: number;
+
+    beforeAll(async () => {
+      page = await makePage(t.app, ada, { titolo: 'Ada', colore: '#112233', colore_testo: '#eeeeee' });
+      sensitive = (await makeElement(t.app, ada, page, { testo: 'My <gallery>', notice: 'sensitive' })).id;
+      adults = (await makeElement(t.app, ada, page, { notice: '18+', link: 'tel:+39012345' })).id;
+    });
+
+    it('says what the owner marked, with no script and no cookie, and Continue counts one click', async () => {
+      const before = await settledCounts(t.app, page.id);
+      const reply = await visit(t.app, `/${page.url}/notice/${sensitive}`);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['set-cookie']).toBeUndefined();
+      expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
+      expect(reply.headers['content-security-policy']).not.toContain('script-src');
+      expect(reply.body).not.toMatch(/<script/i);
+      expect(reply.body).toContain('<h1 class="x0">Sensitive content</h1>');
+      expect(reply.body).toContain('“My &lt;gallery&gt;”');
+      expect(reply.body).toContain('<meta name="robots" content="noindex">');
+      expect(reply.body).toMatch(new RegExp(`<a class="b[^"]*" href="/go/${sensitive}">Continue</a>`));
+      expect(reply.body).toContain(`<a class="k" href="/${page.url}">Go back</a>`);
+      expect(reply.body).toContain('background: #112233');
+
+      const onward = await visit(t.app, `/go/${sensitive}`);
+      expect([onward.statusCode, onward.headers.location]).toEqual([302, 'https://example.com/']);
+      const after = await settledCounts(t.app, page.id);
+      expect(after).toEqual({
+        opens: before.opens,
+        clicks: before.clicks.map((n, i) => (i === 0 ? n + 1 : n)),
+      });
+    });
+
+    it('names the 18+ mark as such', async () => {
+      const reply = await visit(t.app, `/${page.url.toUpperCase()}/notice/${adults}`);
+      expect(reply.body).toContain('Adults only (18+)');
+      expect((await visit(t.app, `/go/${adults}`)).headers.location).toBe('tel:+39012345');
+    });
+
+    it.each([
+      ['an element without a notice', { notice: '' }],
+      ['a hidden element', { notice: 'sensitive', visible: '0' }],
+      ['an element past its end', { notice: 'sensitive', visible_until: inHours(-1) }],
+      ['a text line', { notice: 'sensitive', tipo: 'testo' }],
+      ['a button with no address', { notice: 'sensitive', link: 'javascript:alert(1)' }],
+    ])('answers the friendly 404 for %s', async (_what, fields) => {
+      const id = (await makeElement(t.app, ada, page, fields)).id;
+      const reply = await visit(t.app, `/${page.url}/notice/${id}`);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).toContain('<h1>Page not found</h1>');
+    });
+
+    it('answers the friendly 404 under another page, an unknown one, or for an id not written plainly', async () => {
+      const other = await makePage(t.app, ada);
+      for (const url of [
+        `/${other.url}/notice/${sensitive}`,
+        `/no-such-page/notice/${sensitive}`,
+        `/${page.url}/notice/0${sensitive}`,
+        `/${page.url}/notice/${sensitive}.0`,
+      ]) {
+        expect([url, (await visit(t.app, url)).statusCode]).toEqual([url, 404]);
+      }
+    });
   });
 });

@@ -65,6 +65,8 @@ export interface ElementsTable {
   /** The window's bounds as UTC instants (`utcInstant`); null: unbounded on that side. */
   visible_from: string | null;
   visible_until: string | null;
+  /** "sensitive" or "18+": the public passes a notice page before the link; null: none. */
+  notice: string | null;
   numclick: ColumnType<number, number | undefined, number>;
 }
 

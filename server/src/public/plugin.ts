@@ -6,7 +6,7 @@ import { PageCache } from './pages/cache.ts';
 import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts';
 import { CounterBuffer } from './counters/counters.ts';
 import type { PublicFastPath } from './pages/fast-path.ts';
-import { registerPageRoute, type ServedPage } from './pages/page-route.ts';
+import { registerPageRoute, type DrawnPage } from './pages/page-route.ts';
 import { registerPictureRoutes } from './pictures/picture-routes.ts';
 import { PagePictures } from './pictures/pictures.ts';
 import { addCounts, pageChangeLog } from './repository.ts';
@@ -23,7 +23,7 @@ export interface PublicPagesOptions {
 
 /** Public pages, their QR codes and preview cards, the click redirect, their counters and the files they load. */
 export default async function publicPages(app: FastifyInstance, options: PublicPagesOptions): Promise<void> {
-  const pages = new PageCache<string, ServedPage>(options.cachedPages ?? 1000);
+  const pages = new PageCache<string, DrawnPage>(options.cachedPages ?? 1000);
   const buttons = new PageCache<number, ButtonTarget>((options.cachedPages ?? 1000) * 4);
   const drop = (pageId: number) => {
     pages.dropPage(pageId);

@@ -1,3 +1,6 @@
+/** An element id as a path segment: no sign, no leading zero, no more digits than a safe integer. */
+export const ELEMENT_ID = /^[1-9][0-9]{0,14}$/;
+
 /** The fields of a page that its public rendering reads. */
 export interface PublicPage {
   id: number;
@@ -27,4 +30,5 @@ export interface PublicElement {
   visible: string | null;
   visible_from: string | null;
   visible_until: string | null;
+  notice: string | null;
 }

@@ -28,7 +28,7 @@ export async function pageElements(db: Kysely<Database>, pageId: number): Promis
   const rows = await db
     .selectFrom('elements')
     .select(['id', 'tipo', 'testo', 'link', 'posizione', 'font', 'fontsize', 'colore', 'colore_testo'])
-    .select(['border', 'forma', 'fullwidth', 'visible', 'visible_from', 'visible_until'])
+    .select(['border', 'forma', 'fullwidth', 'visible', 'visible_from', 'visible_until', 'notice'])
     .where('page_id', '=', pageId)
     .orderBy('id')
     .execute();

@@ -71,6 +71,8 @@ export interface Elemento extends Carried {
    */
   visible_from?: string;
   visible_until?: string;
+  /** What the owner marked the link as; the public passes a notice page before it. */
+  notice?: '' | 'sensitive' | '18+';
   /** Kept by the server; absent in a new element, 0 in a duplicate. */
   numclick?: number;
 }

@@ -1,4 +1,4 @@
-import type { ElementType } from '@pelmora/vocabulary';
+import type { ElementType, Notice } from '@pelmora/vocabulary';
 import type { ElementRow } from '../../db/schema.ts';
 
 type Loose = string | number | null;
@@ -35,10 +35,11 @@ export function presentElement(row: ElementRow) {
     border: row.border ?? undefined,
     forma: decodeLoose(row.forma),
     fullwidth: row.fullwidth ?? undefined,
-    // Writes store nothing else.
+    // Writes store no other values in visible and notice.
     visible: (row.visible ?? undefined) as '1' | '0' | undefined,
     visible_from: row.visible_from ?? undefined,
     visible_until: row.visible_until ?? undefined,
+    notice: (row.notice ?? undefined) as Notice | undefined,
     numclick: row.numclick,
   };
 }

@@ -75,6 +75,7 @@ function columns(input: ElementInput) {
     visible: input.visible ?? null,
     visible_from: storedInstant(input.visible_from),
     visible_until: storedInstant(input.visible_until),
+    notice: input.notice || null,
   };
 }
 

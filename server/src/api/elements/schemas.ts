@@ -1,4 +1,4 @@
-import { ELEMENT_TYPES } from '@pelmora/vocabulary';
+import { ELEMENT_TYPES, NOTICES } from '@pelmora/vocabulary';
 import { Type, type Static, type TSchema } from 'typebox';
 
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -10,6 +10,7 @@ const SWITCH = ['1', '0'] as const;
 const VISIBLE = 'Shown ("1", the default when absent) or hidden ("0")';
 const FROM = 'From when the element shows: an ISO 8601 instant with its offset; empty: from now on';
 const UNTIL = 'When the element stops showing: an ISO 8601 instant with its offset; empty: for good';
+const NOTICE = 'What the owner marked the link as: the public passes a notice page before it; empty: none';
 const Optional = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 export const ElementBody = Type.Object({
@@ -29,6 +30,7 @@ export const ElementBody = Type.Object({
   visible: Optional(Type.Enum(SWITCH, { description: VISIBLE })),
   visible_from: Optional(Type.String({ maxLength: 40, description: FROM })),
   visible_until: Optional(Type.String({ maxLength: 40, description: UNTIL })),
+  notice: Optional(Type.Enum(NOTICES, { description: NOTICE })),
 });
 export type ElementInput = Static<typeof ElementBody>;
 
@@ -52,5 +54,6 @@ export const Elemento = Type.Object({
   visible: Type.Optional(Type.Enum(SWITCH, { description: VISIBLE })),
   visible_from: Type.Optional(Type.String({ description: `${FROM}; sent back in UTC` })),
   visible_until: Type.Optional(Type.String({ description: `${UNTIL}; sent back in UTC` })),
+  notice: Type.Optional(Type.Enum(NOTICES, { description: NOTICE })),
   numclick: Type.Integer(),
 });

@@ -5,6 +5,7 @@ import type { PageCache } from '../pages/cache.ts';
 import type { CounterBuffer } from './counters.ts';
 import { linkTarget } from '../pages/links.ts';
 import { PUBLIC_ROUTE, sendNotFound } from '../pages/page-route.ts';
+import { ELEMENT_ID } from '../records.ts';
 import { findElementLink, type ButtonRow } from '../repository.ts';
 import { isCountedVisit } from './visits.ts';
 
@@ -21,9 +22,6 @@ export interface ButtonTarget {
 
 /** With the public security headers, which the fast path sends without Fastify's hooks. */
 export const REDIRECT_HEADERS = { ...PUBLIC_SECURITY_HEADERS, 'cache-control': 'no-store' };
-
-/** An element id as a path segment: no sign, no leading zero, no more digits than a safe integer. */
-export const CLICK_ID = /^[1-9][0-9]{0,14}$/;
 
 /** Where the element's button leads at `now`. */
 function shownTarget(row: ButtonRow, now: number): string | undefined {
@@ -51,7 +49,7 @@ export function registerClickRoute(
   }
 
   app.get<{ Params: { id: string } }>('/go/:id', PUBLIC_ROUTE, async (request, reply) => {
-    if (!CLICK_ID.test(request.params.id)) return sendNotFound(request, reply);
+    if (!ELEMENT_ID.test(request.params.id)) return sendNotFound(request, reply);
     const id = Number(request.params.id);
     const button = cache.get(id) ?? (await load(id));
     if (button?.target === undefined) return sendNotFound(request, reply);

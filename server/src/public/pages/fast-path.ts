@@ -4,7 +4,8 @@ import { limitedServer, type ConnectionLimits } from '../../http/connections.ts'
 import { takesGzip } from '../../http/encodings.ts';
 import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
-import { CLICK_ID, REDIRECT_HEADERS, type ButtonTarget } from '../counters/click-route.ts';
+import { REDIRECT_HEADERS, type ButtonTarget } from '../counters/click-route.ts';
+import { ELEMENT_ID } from '../records.ts';
 import type { CounterBuffer } from '../counters/counters.ts';
 import type { ServedPage } from './page-route.ts';
 import { isCountedVisit } from '../counters/visits.ts';
@@ -58,7 +59,7 @@ export class PublicFastPath {
   }
 
   #click(id: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
-    if (!CLICK_ID.test(id)) return false;
+    if (!ELEMENT_ID.test(id)) return false;
     const button = this.#buttons?.get(Number(id));
     if (button?.target === undefined) return false;
     if (isCountedVisit('GET', request.headers)) counters.click(Number(id));

@@ -1,12 +1,21 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { isShown, type Notice } from '@pelmora/vocabulary';
 import type { HtmlDocument } from '../../html/document.ts';
 import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
 import type { CounterBuffer } from '../counters/counters.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
-import { nextChange, renderPage } from './render.ts';
+import {
+  NOTICE_SEGMENT,
+  nextChange,
+  noticeOf,
+  renderNotice,
+  renderPage,
+  type RenderOptions,
+} from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
+import { ELEMENT_ID, type PublicElement, type PublicPage } from '../records.ts';
 import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
@@ -35,10 +44,16 @@ export interface ServedPage {
   expiresAt?: number | undefined;
 }
 
-function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
-  const plain = Buffer.from(html);
-  const gzip = gzipSync(plain, { level: 9 });
-  const headers = {
+/** The page as drawn at one instant, with what its notice pages need. */
+export interface DrawnPage extends ServedPage {
+  page: PublicPage;
+  options: RenderOptions;
+  /** The shown buttons whose link has a notice, by id. */
+  notices: ReadonlyMap<number, { element: PublicElement; notice: Exclude<Notice, ''> }>;
+}
+
+function pageHeaders({ csp }: HtmlDocument): Record<string, string> {
+  return {
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': csp,
     // Browsers and proxies revalidate every time, so none keeps a page past its next change.
@@ -47,6 +62,12 @@ function servedPage(pageId: number, { html, csp }: HtmlDocument): ServedPage {
     // Kept with the page, as the fast path sends it without Fastify's hooks.
     ...PUBLIC_SECURITY_HEADERS,
   };
+}
+
+function servedPage(pageId: number, document: HtmlDocument): ServedPage {
+  const plain = Buffer.from(document.html);
+  const gzip = gzipSync(plain, { level: 9 });
+  const headers = pageHeaders(document);
   return {
     pageId,
     plain,
@@ -63,34 +84,50 @@ export function sendPage(request: FastifyRequest, reply: FastifyReply, page: Ser
 
 const NOT_FOUND = servedPage(0, NOT_FOUND_PAGE);
 
+/** A route under a page's address: `/<slug>` followed by this. */
+interface SlugParams {
+  Params: { slug: string };
+}
+
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return sendPage(request, reply.code(404), NOT_FOUND);
 }
 
-/** `/<slug>`: the page from memory when it is there, counted in memory; the database only on a miss. */
+/**
+ * `/<slug>`: the page from memory when it is there, counted in memory; the database only on a miss.
+ * Beside it its notice pages.
+ */
 export function registerPageRoute(
   app: FastifyInstance,
-  cache: PageCache<string, ServedPage>,
+  cache: PageCache<string, DrawnPage>,
   counters: CounterBuffer,
 ) {
-  const loading = new Map<string, Promise<ServedPage | undefined>>();
+  const loading = new Map<string, Promise<DrawnPage | undefined>>();
+  const { publicUrl, publicLang } = app.config;
 
-  async function load(key: string): Promise<ServedPage | undefined> {
+  /** The page as the public sees it at `now`. */
+  async function draw(page: PublicPage, now: number): Promise<DrawnPage> {
+    const elements = await pageElements(app.db, page.id);
+    const options = { publicUrl, lang: publicLang, now };
+    const document = renderPage(page, elements, options);
+    const notices = new Map<number, { element: PublicElement; notice: Exclude<Notice, ''> }>();
+    for (const element of elements) {
+      const notice = noticeOf(element);
+      if (notice !== undefined && isShown(element, now)) notices.set(element.id, { element, notice });
+    }
+    return { ...servedPage(page.id, document), page, options, notices, expiresAt: nextChange(elements, now) };
+  }
+
+  async function load(key: string): Promise<DrawnPage | undefined> {
     const epoch = cache.epoch;
     const page = await findPublicPage(app.db, key);
     if (page === undefined) return undefined;
-    const elements = await pageElements(app.db, page.id);
-    const { publicUrl, publicLang } = app.config;
-    const now = Date.now();
-    const served = {
-      ...servedPage(page.id, renderPage(page, elements, { publicUrl, lang: publicLang, now })),
-      expiresAt: nextChange(elements, now),
-    };
-    cache.set(key, served, epoch);
-    return served;
+    const drawn = await draw(page, Date.now());
+    cache.set(key, drawn, epoch);
+    return drawn;
   }
 
-  function lookUp(key: string): Promise<ServedPage | undefined> {
+  function lookUp(key: string): Promise<DrawnPage | undefined> {
     let pending = loading.get(key);
     if (pending === undefined) {
       pending = load(key).finally(() => loading.delete(key));
@@ -99,11 +136,28 @@ export function registerPageRoute(
     return pending;
   }
 
-  app.get<{ Params: { slug: string } }>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
-    const key = slugKey(request.params.slug);
-    const page = cache.get(key) ?? (await lookUp(key));
+  async function published(slug: string): Promise<DrawnPage | undefined> {
+    const key = slugKey(slug);
+    return cache.get(key) ?? (await lookUp(key));
+  }
+
+  app.get<SlugParams>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
+    const page = await published(request.params.slug);
     if (page === undefined) return sendNotFound(request, reply);
     if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
     return sendPage(request, reply, page);
   });
+
+  app.get<SlugParams & { Params: { id: string } }>(
+    `/:slug/${NOTICE_SEGMENT}/:id`,
+    PUBLIC_ROUTE,
+    async (request, reply) => {
+      const page = await published(request.params.slug);
+      const id = ELEMENT_ID.test(request.params.id) ? Number(request.params.id) : 0;
+      const marked = page?.notices.get(id);
+      if (page === undefined || marked === undefined) return sendNotFound(request, reply);
+      const document = renderNotice(page.page, marked.element, marked.notice, page.options);
+      return reply.headers(pageHeaders(document)).send(document.html);
+    },
+  );
 }

@@ -46,6 +46,7 @@ function element(fields: Partial<PublicElement> = {}): PublicElement {
     visible: null,
     visible_from: null,
     visible_until: null,
+    notice: null,
     ...fields,
   };
 }

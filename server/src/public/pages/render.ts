@@ -11,6 +11,7 @@ import {
   isFontSize,
   fittedFontSize,
   isMaskSet,
+  isNotice,
   isShown,
   nextVisibilityChange,
   publicAddress,
@@ -21,6 +22,7 @@ import {
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
   SOCIAL_NETWORKS,
+  type Notice,
   type SocialNetwork,
   type SocialTexts,
 } from '@pelmora/vocabulary';
@@ -43,6 +45,15 @@ export interface RenderOptions {
 /** Where a page's QR code and preview card live, under its own address (a slug is one segment). */
 export const QR_CODE_FILE = 'qr.svg';
 export const PREVIEW_CARD_FILE = 'card.png';
+/** `/<slug>/notice/<element id>`: the page a link with a notice leads to first. */
+export const NOTICE_SEGMENT = 'notice';
+
+/** The notice of an element that leads somewhere: a button with an address. */
+export function noticeOf(element: PublicElement): Exclude<Notice, ''> | undefined {
+  const notice = element.notice;
+  if (!isNotice(notice) || notice === '' || element.tipo !== 'bottone') return undefined;
+  return linkTarget(element.link) === undefined ? undefined : notice;
+}
 
 /** The next instant after `now` at which one of the elements appears or disappears, if any. */
 export function nextChange(elements: readonly PublicElement[], now: number): number | undefined {
@@ -52,6 +63,29 @@ export function nextChange(elements: readonly PublicElement[], now: number): num
     if (at !== undefined && (next === undefined || at < next)) next = at;
   }
   return next;
+}
+
+/** The addresses of a page's own links, all under the public base path. */
+class PageLinks {
+  readonly base: string;
+  readonly #page: string;
+
+  constructor(options: RenderOptions, slug: string) {
+    this.base = new URL(options.publicUrl).pathname;
+    this.#page = `${this.base}${encodeURIComponent(slug)}`;
+  }
+
+  page(): string {
+    return this.#page;
+  }
+
+  click(id: number): string {
+    return `${this.base}go/${id}`;
+  }
+
+  notice(id: number): string {
+    return `${this.#page}/${NOTICE_SEGMENT}/${id}`;
+  }
 }
 
 // Search engines show about this many characters of a description.
@@ -137,17 +171,22 @@ function renderText(element: PublicElement, styles: StyleSheet): string {
   return `<p class="t ${look}" dir="auto">${escapeHtml(element.testo ?? '')}</p>`;
 }
 
-function renderButton(element: PublicElement, styles: StyleSheet, basePath: string): string {
+function buttonClasses(element: PublicElement, styles: StyleSheet): string {
   const look = styles.look(
     `${BUTTON_FILL_VAR}: ${colour(element.colore, DEFAULT_BUTTON_FILL)}; ` +
       `${BUTTON_TEXT_VAR}: ${colour(element.colore_testo, DEFAULT_TEXT_COLOUR)}; ` +
       `${styles.font(element.font)} font-size: ${size(element.fontsize, DEFAULT_FONT_SIZE)};`,
   );
-  const classes = `b${getclassbutton(element)} ${look}`;
+  return `b${getclassbutton(element)} ${look}`;
+}
+
+function renderButton(element: PublicElement, styles: StyleSheet, links: PageLinks): string {
+  const classes = buttonClasses(element, styles);
   const label = escapeHtml(element.testo ?? '');
-  return linkTarget(element.link) === undefined
-    ? `<span class="${classes}" dir="auto">${label}</span>`
-    : `<a class="${classes}" href="${basePath}go/${element.id}" dir="auto">${label}</a>`;
+  if (linkTarget(element.link) === undefined) return `<span class="${classes}" dir="auto">${label}</span>`;
+  // A marked link is a plain link to its notice page, which a page without script cannot skip.
+  const href = noticeOf(element) === undefined ? links.click(element.id) : links.notice(element.id);
+  return `<a class="${classes}" href="${href}" dir="auto">${label}</a>`;
 }
 
 function renderSocial(element: PublicElement, styles: StyleSheet, assetsPath: string): string {
@@ -170,14 +209,14 @@ function renderSocial(element: PublicElement, styles: StyleSheet, assetsPath: st
   return icons.length === 0 ? '' : `<div class="s">${icons.join('')}</div>`;
 }
 
-function renderElement(element: PublicElement, styles: StyleSheet, basePath: string): string {
+function renderElement(element: PublicElement, styles: StyleSheet, links: PageLinks): string {
   switch (element.tipo) {
     case 'testo':
       return renderText(element, styles);
     case 'bottone':
-      return renderButton(element, styles, basePath);
+      return renderButton(element, styles, links);
     case 'social':
-      return renderSocial(element, styles, `${basePath}assets/`);
+      return renderSocial(element, styles, `${links.base}assets/`);
     default:
       return '';
   }
@@ -195,6 +234,19 @@ function pageDescription(page: PublicPage, ordered: readonly PublicElement[]): s
     .trimEnd()}…`;
 }
 
+function pageLook(page: PublicPage): string {
+  const background = backgroundCss(page.colore, page.colore_due);
+  return (
+    `body { color: ${colour(page.colore_testo, DEFAULT_TEXT_COLOUR)};` +
+    (background === '' ? '' : ` background: ${background};`) +
+    ' }'
+  );
+}
+
+function titleLook(page: PublicPage, styles: StyleSheet): string {
+  return styles.look(`${styles.font(page.font)} font-size: ${size(page.fontsize, UNSET_TITLE_SIZE)};`);
+}
+
 /**
  * The public page of a page record and its elements as the public sees them at `options.now`; no
  * script, nothing from another host.
@@ -204,7 +256,8 @@ export function renderPage(
   elements: readonly PublicElement[],
   options: RenderOptions,
 ): HtmlDocument {
-  const basePath = new URL(options.publicUrl).pathname;
+  const links = new PageLinks(options, page.url);
+  const basePath = links.base;
   const styles = new StyleSheet(`${basePath}assets/`);
   const title = page.titolo ?? '';
   const pageUrl = publicAddress(options.publicUrl, encodeURIComponent(page.url));
@@ -214,23 +267,13 @@ export function renderPage(
   const description = escapeHtml(pageDescription(page, ordered));
 
   const body = [`<main>`];
-  if (title !== '') {
-    const look = styles.look(
-      `${styles.font(page.font)} font-size: ${size(page.fontsize, UNSET_TITLE_SIZE)};`,
-    );
-    body.push(`<h1 class="${look}" dir="auto">${escapeHtml(title)}</h1>`);
-  }
+  if (title !== '') body.push(`<h1 class="${titleLook(page, styles)}" dir="auto">${escapeHtml(title)}</h1>`);
   for (const element of ordered) {
-    const html = renderElement(element, styles, basePath);
+    const html = renderElement(element, styles, links);
     if (html !== '') body.push(html);
   }
   body.push('</main>');
 
-  const background = backgroundCss(page.colore, page.colore_due);
-  const pageLook =
-    `body { color: ${colour(page.colore_testo, DEFAULT_TEXT_COLOUR)};` +
-    (background === '' ? '' : ` background: ${background};`) +
-    ' }';
   const head = [
     `<title>${name}</title>`,
     `<meta name="description" content="${description}">`,
@@ -246,5 +289,54 @@ export function renderPage(
     `<meta property="og:image:alt" content="${name}">`,
     '<meta name="twitter:card" content="summary_large_image">',
   ].join('\n');
-  return htmlDocument(head, `${styles}\n${pageLook}`, body.join('\n'), { lang: options.lang });
+  return htmlDocument(head, `${styles}\n${pageLook(page)}`, body.join('\n'), { lang: options.lang });
+}
+
+const NOTICE_TEXTS: Readonly<Record<Exclude<Notice, ''>, { heading: string; text: string }>> = {
+  sensitive: {
+    heading: 'Sensitive content',
+    text: 'The owner of this page marked this link as sensitive: what it leads to may upset some people.',
+  },
+  '18+': {
+    heading: 'Adults only (18+)',
+    text: 'The owner of this page marked this link as for adults only: continue only if you are 18 or older.',
+  },
+};
+
+const NOTICE_STYLE = [
+  '.n { margin: 0.75rem 0 1.5rem; line-height: 1.4; }',
+  '.k { display: inline-block; margin: 1rem 0; padding: 0.75rem; color: inherit; text-decoration: underline; }',
+].join('\n');
+
+/**
+ * The page a link with a notice leads to: what the owner marked, "Continue" through the click
+ * counter to the link's address, and "Go back" to the page; in the page's colours, with no script.
+ */
+export function renderNotice(
+  page: PublicPage,
+  element: PublicElement,
+  notice: Exclude<Notice, ''>,
+  options: RenderOptions,
+): HtmlDocument {
+  const { heading, text } = NOTICE_TEXTS[notice];
+  const links = new PageLinks(options, page.url);
+  const styles = new StyleSheet(`${links.base}assets/`);
+  const title = page.titolo ?? '';
+  const label = element.testo ?? '';
+  const body = [
+    '<main>',
+    `<h1 class="${titleLook(page, styles)}">${heading}</h1>`,
+    `<p class="n">${text}</p>`,
+    ...(label === '' ? [] : [`<p class="n" dir="auto">“${escapeHtml(label)}”</p>`]),
+    `<a class="${buttonClasses(element, styles)}" href="${links.click(element.id)}">Continue</a>`,
+    `<a class="k" href="${links.page()}">Go back</a>`,
+    '</main>',
+  ];
+  const head = [
+    `<title>${heading} · ${escapeHtml(title === '' ? page.url : title)}</title>`,
+    '<meta name="robots" content="noindex">',
+    `<link rel="icon" href="${links.base}favicon.ico" sizes="32x32 48x48">`,
+  ].join('\n');
+  const css = `${styles}\n${NOTICE_STYLE}\n${pageLook(page)}`;
+  return htmlDocument(head, css, body.join('\n'), { lang: options.lang });
 }
