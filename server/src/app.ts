@@ -2,6 +2,7 @@ import './types.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
+import { PreviewMarks } from './accounts/preview-marks.ts';
 import { createSessionStore, sessionChangeLog } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   const sessions = createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs);
   app.decorate('sessions', sessions);
+  app.decorate('previewMarks', new PreviewMarks(db));
   // Sessions ended by another process stop working here as soon as a page change would show.
   const endedSessions = new ChangePoller(
     db,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
+import type { PreviewMarks } from './accounts/preview-marks.ts';
 import type { SessionStore } from './accounts/sessions.ts';
 import type { Mailer } from './mail/mailer.ts';
 
@@ -10,6 +11,8 @@ declare module 'fastify' {
     config: Config;
     sessions: SessionStore;
     mailer: Mailer;
+    /** Signs and checks the owner's preview links. */
+    previewMarks: PreviewMarks;
   }
   interface FastifyRequest {
     /** The session's user, set by `authenticate`. */

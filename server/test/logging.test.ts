@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging.ts';
 import { API, call, useApp } from './support/app.ts';
-import { login, makeUser } from './support/factories.ts';
+import { login, makePage, makeUser } from './support/factories.ts';
 
 describe('the log', () => {
   const lines: string[] = [];
@@ -11,8 +12,16 @@ describe('the log', () => {
     { logStream: { write: (line) => void lines.push(line) } },
   );
 
-  it('holds no password, token, digest or reset link, while it does record the requests', async () => {
+  it('holds no password, token, digest, reset link or preview mark, while it does record the requests', async () => {
     const ada = await makeUser(t.app, { password: 'Pl41n-Secret', rpassword: 'Pl41n-Secret' });
+    const page = await makePage(t.app, ada);
+    const preview = await call<{ link: string }>(t.app, 'GET', `previewlink/${page.id}`, {
+      token: ada.token,
+    });
+    const link = new URL(preview.body.data.link);
+    const mark = link.searchParams.get('preview') ?? '';
+    expect(mark).not.toBe('');
+    await t.app.inject(`${link.pathname}${link.search}`);
     const digest = createHash('md5').update('N3w-Secret').digest('hex');
     const oldDigest = createHash('md5').update('Pl41n-Secret').digest('hex');
     await call(t.app, 'PUT', `UtenteAF/${ada.id}`, {
@@ -36,8 +45,18 @@ describe('the log', () => {
       ada.token,
       'x'.repeat(43),
       ada.email,
+      mark,
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it.each([
+    ['/ada?preview=1798.abc', '/ada?preview=[redacted]'],
+    ['/go/7?utm=qr&preview=1798.abc#top', '/go/7?utm=qr&preview=[redacted]#top'],
+    ['/ada/notice/7?preview=1798.abc&utm=qr', '/ada/notice/7?preview=[redacted]&utm=qr'],
+    ['/ada?nopreview=1', '/ada?nopreview=1'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });

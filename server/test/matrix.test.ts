@@ -30,6 +30,7 @@ const REQUESTS: Record<string, Request> = {
   'PaginaAF PUT': ['PUT', (v) => `PaginaAF/${v.page.id}`, (v) => ({ ...v.page, titolo: 'Taken over' })],
   'PaginaAF DELETE': ['DELETE', (v) => `PaginaAF/${v.page.id}`],
   'checkurl GET': ['GET', (v) => `checkurl/${v.page.url}?pagina=${v.page.id}`],
+  'previewlink GET': ['GET', (v) => `previewlink/${v.page.id}`],
   'elementbyidpage GET': ['GET', (v) => `elementbyidpage/${v.page.id}`],
   'ElementoAF POST': ['POST', () => 'ElementoAF/', (v) => elementBody(v.page)],
   'ElementoAF PUT': [

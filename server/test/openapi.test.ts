@@ -112,6 +112,7 @@ describe('the OpenAPI description', () => {
         '/getallpage/{id}',
         '/login/{id}',
         '/logout/{id}',
+        '/previewlink/{id}',
         '/signup/{id}',
       ].sort(),
     );
@@ -132,7 +133,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(17);
+    expect(operations).toHaveLength(18);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -1,6 +1,7 @@
 import { utcInstant } from '@pelmora/vocabulary';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PREVIEW_MARK_MS } from '../src/accounts/preview-marks.ts';
 import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import {
@@ -268,6 +269,142 @@ describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
       ]) {
         expect([url, (await visit(t.app, url)).statusCode]).toEqual([url, 404]);
       }
+    });
+  });
+
+  describe('a draft', () => {
+    let draft: { id: number; url: string } & Record<string, unknown>;
+    let button: number;
+
+    beforeAll(async () => {
+      draft = await makePage(t.app, ada, { published: '0' });
+      button = (await makeElement(t.app, ada, draft, { testo: 'Draft button' })).id;
+      await makeElement(t.app, ada, draft, { notice: 'sensitive' });
+    });
+
+    it('is no page to the public, nor its pictures, notices or clicks, and counts nothing', async () => {
+      const [, notice] = (await listElements(t.app, ada, draft)).map((element) => element.id);
+      for (const url of [
+        `/${draft.url}`,
+        `/${draft.url}/qr.svg`,
+        `/${draft.url}/card.png`,
+        `/${draft.url}/notice/${notice}`,
+        `/go/${button}`,
+        `/go/${notice}`,
+      ]) {
+        const reply = await visit(t.app, url);
+        expect([url, reply.statusCode]).toEqual([url, 404]);
+        expect(reply.body).toContain('<h1>Page not found</h1>');
+      }
+      expect(await settledCounts(t.app, draft.id)).toEqual({ opens: 0, clicks: [0, 0] });
+    });
+
+    it('comes out when published, and goes back when made a draft again', async () => {
+      const page = await makePage(t.app, ada);
+      await makeElement(t.app, ada, page);
+      const { numclick: _count, ...record } = page;
+      expect(record).toMatchObject({ id: page.id, url: page.url });
+      expect(record).not.toHaveProperty('published');
+      expect((await visit(t.app, `/${page.url}`)).statusCode).toBe(200);
+      const save = (published: string) =>
+        call(t.app, 'PUT', `PaginaAF/${page.id}`, { token: ada.token, body: { ...record, published } });
+      expect((await save('0')).body.response).toBe(0);
+      expect((await visit(t.app, `/${page.url}`)).statusCode).toBe(404);
+      expect((await save('1')).body.response).toBe(0);
+      expect((await visit(t.app, `/${page.url}`)).statusCode).toBe(200);
+      const refused = await save('maybe');
+      expect(refused.body.errors).toBe('The field "published" must be one of "1", "0"');
+    });
+  });
+
+  describe("the owner's preview", () => {
+    let draft: { id: number; url: string };
+    let button: number;
+    let notice: number;
+    let link: URL;
+    let otherLink: URL;
+
+    const previewLink = async (pageId: number) => {
+      const reply = await call<{ link: string }>(t.app, 'GET', `previewlink/${pageId}`, { token: ada.token });
+      expect(reply.body.response).toBe(0);
+      return new URL(reply.body.data.link);
+    };
+    const pathOf = (url: URL) => `${url.pathname}${url.search}`;
+
+    beforeAll(async () => {
+      draft = await makePage(t.app, ada, { url: `Zoë-draft-${dialect}`, published: '0' });
+      button = (await makeElement(t.app, ada, draft, { testo: 'Shop' })).id;
+      notice = (await makeElement(t.app, ada, draft, { testo: 'Gallery', notice: '18+' })).id;
+      await makeElement(t.app, ada, draft, { testo: 'Later', visible_from: inHours(1) });
+      link = await previewLink(draft.id);
+      otherLink = await previewLink((await makePage(t.app, ada)).id);
+    });
+
+    it("is the page's public address with a mark", () => {
+      expect(`${link.origin}${link.pathname}`).toBe(`https://bio.example/${encodeURIComponent(draft.url)}`);
+      expect([...link.searchParams.keys()]).toEqual(['preview']);
+    });
+
+    it('shows a draft as the public would see it, uncounted, unkept and unindexed, links and all', async () => {
+      const mark = `?preview=${link.searchParams.get('preview') ?? ''}`;
+      const reply = await visit(t.app, pathOf(link));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.headers['x-robots-tag']).toBe('noindex');
+      expect(reply.body).toContain(`href="/go/${button}${mark}" dir="auto">Shop</a>`);
+      const noticePath = `/${encodeURIComponent(draft.url)}/notice/${notice}${mark}`;
+      expect(reply.body).toContain(`href="${noticePath}" dir="auto">Gallery</a>`);
+      expect(reply.body).not.toContain('Later');
+
+      const noticePage = await visit(t.app, noticePath);
+      expect([noticePage.statusCode, noticePage.headers['cache-control']]).toEqual([200, 'no-store']);
+      expect(noticePage.body).toContain(`href="/go/${notice}${mark}">Continue</a>`);
+      expect(noticePage.body).toContain(`href="/${encodeURIComponent(draft.url)}${mark}">Go back</a>`);
+      for (const id of [button, notice]) {
+        const onward = await visit(t.app, `/go/${id}${mark}`);
+        expect([onward.statusCode, onward.headers.location]).toEqual([302, 'https://example.com/']);
+      }
+      expect(await settledCounts(t.app, draft.id)).toEqual({ opens: 0, clicks: [0, 0, 0] });
+    });
+
+    it('never lets the preview into what the public is served', async () => {
+      const page = await makePage(t.app, ada);
+      await makeElement(t.app, ada, page, { testo: 'Public' });
+      const own = await previewLink(page.id);
+      expect((await visit(t.app, pathOf(own))).headers['cache-control']).toBe('no-store');
+      const plain = await visit(t.app, `/${page.url}`);
+      expect(plain.headers['cache-control']).toBe('no-cache');
+      expect(plain.body).not.toContain('preview=');
+    });
+
+    const markOf = (url: URL) => url.searchParams.get('preview') ?? '';
+
+    it.each([
+      ['expired', () => t.app.previewMarks.make(draft.id, Date.now() - PREVIEW_MARK_MS - 1000)],
+      ['with its expiry moved on', async () => markOf(link).replace(/^\d+/, (s) => String(Number(s) + 60))],
+      [
+        'with its signature changed',
+        async () => markOf(link).replace(/\.(.)/, (_m, c) => (c === 'A' ? '.B' : '.A')),
+      ],
+      ['for another page', async () => markOf(otherLink)],
+      ['malformed', async () => 'not-a-mark'],
+    ])('treats a mark %s as no mark', async (_what, mark) => {
+      const query = `?preview=${encodeURIComponent(await mark())}`;
+      expect((await visit(t.app, `/${encodeURIComponent(draft.url)}${query}`)).statusCode).toBe(404);
+      expect((await visit(t.app, `/go/${button}${query}`)).statusCode).toBe(404);
+
+      const page = await makePage(t.app, ada);
+      const shown = (await makeElement(t.app, ada, page)).id;
+      const served = await visit(t.app, `/${page.url}${query}`);
+      expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'no-cache']);
+      expect((await visit(t.app, `/go/${shown}${query}`)).statusCode).toBe(302);
+      expect(await settledCounts(t.app, page.id)).toEqual({ opens: 1, clicks: [1] });
+    });
+
+    it('answers 404 for a page that is not the caller’s', async () => {
+      const bob = await makeUser(t.app);
+      const reply = await call(t.app, 'GET', `previewlink/${draft.id}`, { token: bob.token });
+      expect(reply.status).toBe(404);
     });
   });
 });

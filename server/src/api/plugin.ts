@@ -6,6 +6,7 @@ import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
 import { elementRoutes } from './elements/routes.ts';
 import { checkUrlRoutes } from './pages/check-url.ts';
+import { previewLinkRoutes } from './pages/preview-link.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
@@ -35,6 +36,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     requireSession(signedIn);
     await signedIn.register(pageRoutes);
     await signedIn.register(checkUrlRoutes);
+    await signedIn.register(previewLinkRoutes);
     await signedIn.register(elementRoutes);
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);

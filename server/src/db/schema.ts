@@ -39,6 +39,8 @@ export interface PagesTable {
   colore: string | null;
   colore_due: string | null;
   colore_testo: string | null;
+  /** "0": a draft, which the public does not see; null or "1": published. */
+  published: string | null;
   numclick: ColumnType<number, number | undefined, number>;
   created_at: Millis;
   updated_at: Millis;
@@ -115,6 +117,14 @@ export interface PagePicturesTable {
   bytes: Buffer;
 }
 
+/** Keys the server signs with, made by a migration so that every process holds the same. */
+export interface SigningKeysTable {
+  name: string;
+  /** base64url of the key's bytes; never leaves the database but to be used. */
+  secret: string;
+  created_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -127,6 +137,7 @@ export interface Database {
   rate_hits: RateHitsTable;
   session_changes: SessionChangesTable;
   page_pictures: PagePicturesTable;
+  signing_keys: SigningKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

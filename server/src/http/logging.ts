@@ -1,10 +1,11 @@
 import type { FastifyServerOptions } from 'fastify';
 
 const SECRET_SEGMENTS = /\/(reset-password|forgot_password)\/[^/?#]+/g;
+const SECRET_QUERIES = /([?&]preview=)[^&#]*/g;
 
-/** Reset tokens and e-mail addresses travel in paths; the log keeps only the route. */
+/** Reset tokens and e-mail addresses travel in paths, preview marks in queries; the log keeps neither. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_SEGMENTS, '/$1/[redacted]');
+  return url.replace(SECRET_SEGMENTS, '/$1/[redacted]').replace(SECRET_QUERIES, '$1[redacted]');
 }
 
 export interface LogStream {

@@ -11,6 +11,12 @@ export interface PublicPage {
   colore: string | null;
   colore_due: string | null;
   colore_testo: string | null;
+  published: string | null;
+}
+
+/** A page the public does not see: answered as no page at all. */
+export function isDraft(page: { published: string | null }): boolean {
+  return page.published === '0';
 }
 
 /** The fields of an element that its public rendering reads; `posizione` and `forma` as received. */

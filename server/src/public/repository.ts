@@ -19,7 +19,7 @@ export async function findPublicPage(db: Kysely<Database>, urlKey: string): Prom
   if (urlKey.includes('\0')) return undefined;
   return db
     .selectFrom('pages')
-    .select(['id', 'titolo', 'url', 'font', 'fontsize', 'colore', 'colore_due', 'colore_testo'])
+    .select(['id', 'titolo', 'url', 'font', 'fontsize', 'colore', 'colore_due', 'colore_testo', 'published'])
     .where('url_key', '=', urlKey)
     .executeTakeFirst();
 }
@@ -43,13 +43,16 @@ export interface ButtonRow {
   visible: string | null;
   visible_from: string | null;
   visible_until: string | null;
+  published: string | null;
 }
 
 export async function findElementLink(db: Kysely<Database>, id: number): Promise<ButtonRow | undefined> {
   return db
     .selectFrom('elements')
-    .select(['page_id as pageId', 'tipo', 'link', 'visible', 'visible_from', 'visible_until'])
-    .where('id', '=', id)
+    .innerJoin('pages', 'pages.id', 'elements.page_id')
+    .select(['elements.page_id as pageId', 'elements.tipo', 'elements.link', 'pages.published'])
+    .select(['elements.visible', 'elements.visible_from', 'elements.visible_until'])
+    .where('elements.id', '=', id)
     .executeTakeFirst();
 }
 

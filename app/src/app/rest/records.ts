@@ -40,6 +40,8 @@ export interface Pagina extends Carried {
   /** Absent or empty: a plain background. */
   colore_due?: string;
   colore_testo?: string;
+  /** "0": a draft, which the public does not see; absent or "1": published. */
+  published?: '1' | '0';
   /** Kept by the server; absent in a new page. */
   numclick?: number;
 }

@@ -12,6 +12,8 @@ export function presentPage(row: PageRow) {
     colore: row.colore ?? undefined,
     colore_due: row.colore_due ?? undefined,
     colore_testo: row.colore_testo ?? undefined,
+    // Writes store nothing else.
+    published: (row.published ?? undefined) as '1' | '0' | undefined,
     numclick: row.numclick,
   };
 }

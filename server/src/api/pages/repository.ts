@@ -49,6 +49,7 @@ function columns(input: PageInput) {
     colore: input.colore ?? null,
     colore_due: input.colore_due ?? null,
     colore_testo: input.colore_testo ?? null,
+    published: input.published ?? null,
   };
 }
 

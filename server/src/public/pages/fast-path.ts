@@ -13,8 +13,8 @@ import { isCountedVisit } from '../counters/visits.ts';
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
  * the headers the routes would send, and nothing of the route lifecycle. Whatever is not in the
- * caches (a first visit, an unknown address, an entry past its next visibility change, any other
- * method or path) goes on to Fastify, which answers it and fills the caches.
+ * caches (a first visit, an unknown address, an entry past its next visibility change, a preview
+ * mark, any other method or path) goes on to Fastify, which answers it and fills the caches.
  */
 export class PublicFastPath {
   #pages: PageCache<string, ServedPage> | undefined;
@@ -39,6 +39,9 @@ export class PublicFastPath {
     const path = query === -1 ? url : url.slice(0, query);
     // Escaped characters are the router's to decode; such requests take the long way.
     if (path.length < 2 || path.includes('%')) return false;
+    // So does the owner's preview, which skips the caches and counts nothing: any query naming it,
+    // or escaped so that it might.
+    if (query !== -1 && /preview|%/.test(url.slice(query))) return false;
     const slash = path.indexOf('/', 1);
     if (slash === -1) return this.#page(path.slice(1), request, response, this.#counters);
     if (slash === 3 && path.startsWith('/go/'))

@@ -15,7 +15,7 @@ import {
   type RenderOptions,
 } from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
-import { ELEMENT_ID, type PublicElement, type PublicPage } from '../records.ts';
+import { ELEMENT_ID, isDraft, type PublicElement, type PublicPage } from '../records.ts';
 import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
@@ -52,22 +52,26 @@ export interface DrawnPage extends ServedPage {
   notices: ReadonlyMap<number, { element: PublicElement; notice: Exclude<Notice, ''> }>;
 }
 
-function pageHeaders({ csp }: HtmlDocument): Record<string, string> {
+// Browsers and proxies revalidate every time, so none keeps a page past its next change.
+const PAGE_CACHING = { 'cache-control': 'no-cache' };
+// The owner's preview shows what the public may not see yet: nobody keeps it, nothing indexes it.
+const PREVIEW_CACHING = { 'cache-control': 'no-store', 'x-robots-tag': 'noindex' };
+
+function pageHeaders({ csp }: HtmlDocument, caching: Record<string, string>): Record<string, string> {
   return {
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': csp,
-    // Browsers and proxies revalidate every time, so none keeps a page past its next change.
-    'cache-control': 'no-cache',
+    ...caching,
     vary: 'accept-encoding',
     // Kept with the page, as the fast path sends it without Fastify's hooks.
     ...PUBLIC_SECURITY_HEADERS,
   };
 }
 
-function servedPage(pageId: number, document: HtmlDocument): ServedPage {
+function servedPage(pageId: number, document: HtmlDocument, caching = PAGE_CACHING): ServedPage {
   const plain = Buffer.from(document.html);
   const gzip = gzipSync(plain, { level: 9 });
-  const headers = pageHeaders(document);
+  const headers = pageHeaders(document, caching);
   return {
     pageId,
     plain,
@@ -75,6 +79,12 @@ function servedPage(pageId: number, document: HtmlDocument): ServedPage {
     plainHeaders: { ...headers, 'content-length': String(plain.length) },
     gzipHeaders: { ...headers, 'content-encoding': 'gzip', 'content-length': String(gzip.length) },
   };
+}
+
+/** The mark of `?preview=`, when the query holds one. */
+export function previewMark(request: FastifyRequest): string | undefined {
+  const { preview } = request.query as { preview?: unknown };
+  return typeof preview === 'string' && preview !== '' ? preview : undefined;
 }
 
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
@@ -95,7 +105,8 @@ export function sendNotFound(request: FastifyRequest, reply: FastifyReply): Fast
 
 /**
  * `/<slug>`: the page from memory when it is there, counted in memory; the database only on a miss.
- * Beside it its notice pages.
+ * Beside it its notice pages. A draft is no page to the public; the owner's preview mark shows any
+ * page as it is now, counting nothing.
  */
 export function registerPageRoute(
   app: FastifyInstance,
@@ -105,23 +116,24 @@ export function registerPageRoute(
   const loading = new Map<string, Promise<DrawnPage | undefined>>();
   const { publicUrl, publicLang } = app.config;
 
-  /** The page as the public sees it at `now`. */
-  async function draw(page: PublicPage, now: number): Promise<DrawnPage> {
+  /** The page as the public (or, with `linkQuery`, its owner) sees it at `now`. */
+  async function draw(page: PublicPage, now: number, linkQuery?: string): Promise<DrawnPage> {
     const elements = await pageElements(app.db, page.id);
-    const options = { publicUrl, lang: publicLang, now };
+    const options = { publicUrl, lang: publicLang, now, linkQuery };
     const document = renderPage(page, elements, options);
     const notices = new Map<number, { element: PublicElement; notice: Exclude<Notice, ''> }>();
     for (const element of elements) {
       const notice = noticeOf(element);
       if (notice !== undefined && isShown(element, now)) notices.set(element.id, { element, notice });
     }
-    return { ...servedPage(page.id, document), page, options, notices, expiresAt: nextChange(elements, now) };
+    const served = servedPage(page.id, document, linkQuery === undefined ? PAGE_CACHING : PREVIEW_CACHING);
+    return { ...served, page, options, notices, expiresAt: nextChange(elements, now) };
   }
 
   async function load(key: string): Promise<DrawnPage | undefined> {
     const epoch = cache.epoch;
     const page = await findPublicPage(app.db, key);
-    if (page === undefined) return undefined;
+    if (page === undefined || isDraft(page)) return undefined;
     const drawn = await draw(page, Date.now());
     cache.set(key, drawn, epoch);
     return drawn;
@@ -141,7 +153,22 @@ export function registerPageRoute(
     return cache.get(key) ?? (await lookUp(key));
   }
 
+  /**
+   * With a good mark for the page, the page drawn afresh for its owner, a draft too: never from
+   * the cache nor into it, and its links carry the mark on. Otherwise undefined: no mark at all.
+   */
+  async function preview(request: FastifyRequest<SlugParams>): Promise<DrawnPage | undefined> {
+    const mark = previewMark(request);
+    if (mark === undefined) return undefined;
+    const page = await findPublicPage(app.db, slugKey(request.params.slug));
+    const now = Date.now();
+    if (page === undefined || !(await app.previewMarks.admits(mark, page.id, now))) return undefined;
+    return draw(page, now, `?preview=${encodeURIComponent(mark)}`);
+  }
+
   app.get<SlugParams>('/:slug', PUBLIC_ROUTE, async (request, reply) => {
+    const owners = await preview(request);
+    if (owners !== undefined) return sendPage(request, reply, owners);
     const page = await published(request.params.slug);
     if (page === undefined) return sendNotFound(request, reply);
     if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
@@ -152,12 +179,15 @@ export function registerPageRoute(
     `/:slug/${NOTICE_SEGMENT}/:id`,
     PUBLIC_ROUTE,
     async (request, reply) => {
-      const page = await published(request.params.slug);
+      const owners = await preview(request);
+      const page = owners ?? (await published(request.params.slug));
       const id = ELEMENT_ID.test(request.params.id) ? Number(request.params.id) : 0;
       const marked = page?.notices.get(id);
       if (page === undefined || marked === undefined) return sendNotFound(request, reply);
       const document = renderNotice(page.page, marked.element, marked.notice, page.options);
-      return reply.headers(pageHeaders(document)).send(document.html);
+      return reply
+        .headers(pageHeaders(document, owners === undefined ? PAGE_CACHING : PREVIEW_CACHING))
+        .send(document.html);
     },
   );
 }

@@ -25,6 +25,7 @@ function page(fields: Partial<PublicPage> = {}): PublicPage {
     colore: '#ffffff',
     colore_due: '',
     colore_testo: '#000000',
+    published: null,
     ...fields,
   };
 }

@@ -40,6 +40,8 @@ export interface RenderOptions {
   lang: string;
   /** The instant the page is drawn for: elements outside their window at it are left out. */
   now: number;
+  /** What the page's own links carry after their path (the owner's preview mark); none if empty. */
+  linkQuery?: string;
 }
 
 /** Where a page's QR code and preview card live, under its own address (a slug is one segment). */
@@ -69,22 +71,24 @@ export function nextChange(elements: readonly PublicElement[], now: number): num
 class PageLinks {
   readonly base: string;
   readonly #page: string;
+  readonly #query: string;
 
   constructor(options: RenderOptions, slug: string) {
     this.base = new URL(options.publicUrl).pathname;
     this.#page = `${this.base}${encodeURIComponent(slug)}`;
+    this.#query = escapeHtml(options.linkQuery ?? '');
   }
 
   page(): string {
-    return this.#page;
+    return `${this.#page}${this.#query}`;
   }
 
   click(id: number): string {
-    return `${this.base}go/${id}`;
+    return `${this.base}go/${id}${this.#query}`;
   }
 
   notice(id: number): string {
-    return `${this.#page}/${NOTICE_SEGMENT}/${id}`;
+    return `${this.#page}/${NOTICE_SEGMENT}/${id}${this.#query}`;
   }
 }
 

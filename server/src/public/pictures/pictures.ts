@@ -26,6 +26,7 @@ const GENERIC_PAGE: PublicPage = {
   colore: null,
   colore_due: null,
   colore_testo: null,
+  published: null,
 };
 
 /** How long a request waits for its page's card to be drawn. */

@@ -14,6 +14,7 @@ const page = (fields: Partial<PublicPage>): PublicPage => ({
   colore: '#ffffff',
   colore_due: '',
   colore_testo: '#000000',
+  published: null,
   ...fields,
 });
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledRead } from '../../db/compiled.ts';
 import { isForeignKeyViolation } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
-import type { PublicPage } from '../records.ts';
+import { isDraft, type PublicPage } from '../records.ts';
 
 export type PictureKind = 'card' | 'qr';
 
@@ -19,11 +19,12 @@ const pageAndPicture = compiledRead({ urlKey: 'u', kind: 'k' }, (db, { urlKey, k
       join.onRef('page_pictures.page_id', '=', 'pages.id').on('page_pictures.kind', '=', kind),
     )
     .select(['pages.id', 'pages.titolo', 'pages.url', 'pages.font', 'pages.fontsize', 'pages.colore'])
-    .select(['pages.colore_due', 'pages.colore_testo', 'page_pictures.fingerprint', 'page_pictures.bytes'])
+    .select(['pages.colore_due', 'pages.colore_testo', 'pages.published'])
+    .select(['page_pictures.fingerprint', 'page_pictures.bytes'])
     .where('pages.url_key', '=', urlKey),
 );
 
-/** One query for both, so a stored picture costs a request no more than that. */
+/** One query for both, so a stored picture costs a request no more than that; a draft has none. */
 export async function findPageAndPicture(
   db: Kysely<Database>,
   urlKey: string,
@@ -32,7 +33,7 @@ export async function findPageAndPicture(
   // PostgreSQL refuses a NUL in a text, even one only compared; no slug holds one, so none is found.
   if (urlKey.includes('\0')) return undefined;
   const [row] = await pageAndPicture(db, { urlKey, kind });
-  return row;
+  return row === undefined || isDraft(row) ? undefined : row;
 }
 
 /** Keeps a drawn picture in place of the page's older one; nothing when the page was deleted meanwhile. */
