@@ -36,16 +36,17 @@ async function pageWithElements(request: APIRequestContext, filled = true) {
 
 /** The titles of the rows, top to bottom. */
 function titles(page: Page) {
-  return page.locator('app-mod-element ion-item h2');
+  return page.locator('app-mod-element ion-item .title');
 }
 
-/** A row is one button, named by what it shows. */
+/** A row's button, which opens its actions, named by what it shows. */
 function row(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
 }
 
+/** The row itself: its button, its switch, its handle and the delete button it slides open. */
 function sliding(page: Page, title: string) {
-  return page.locator('ion-item-sliding').filter({ has: page.getByRole('heading', { name: title }) });
+  return page.locator('ion-item-sliding').filter({ has: row(page, title) });
 }
 
 /** A finger pressed on `target`, moved by (dx, dy) in small steps, and lifted, as a phone sends it. */
@@ -96,10 +97,10 @@ test('the list shows each kind in position order; the back button returns to My 
   await expect(page.locator('app-mod-element ion-title')).toHaveText('Links');
   await expect(page.getByText('Slide to delete the element')).toBeVisible();
   await expect(titles(page)).toHaveText(['Hello there', 'My shop', 'Social icons']);
-  await expect(sliding(page, 'Hello there').locator('p')).toHaveText(['Text', '']);
-  await expect(sliding(page, 'My shop').locator('p')).toHaveText(['Button', 'https://shop.example']);
+  await expect(sliding(page, 'Hello there').locator('.line')).toHaveText(['Text', '']);
+  await expect(sliding(page, 'My shop').locator('.line')).toHaveText(['Button', 'https://shop.example']);
   await expect(sliding(page, 'My shop')).toContainText('Clicked 0 times');
-  await expect(sliding(page, 'Social icons').locator('p')).toHaveCount(0);
+  await expect(sliding(page, 'Social icons').locator('.line')).toHaveCount(0);
   await expect(page.getByRole('button', { name: "SHOW PAGE'S PREVIEW" })).toBeVisible();
   await expectNoSeriousViolations(page);
   await expectIconsDrawn(page.locator('app-mod-element'));

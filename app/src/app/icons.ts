@@ -47,6 +47,7 @@ export const FETCHED = [
   'caret-forward',
   'cloud-upload-outline',
   'download-outline',
+  'eye-off-outline',
   'link-outline',
   'mail-outline',
   'paper-plane-outline',
@@ -55,6 +56,7 @@ export const FETCHED = [
   'share-outline',
   'square-outline',
   'swap-horizontal',
+  'time-outline',
 ] as const;
 
 /**

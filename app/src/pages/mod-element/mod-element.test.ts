@@ -63,9 +63,9 @@ async function render(options: Options = {}) {
 
   const text = (node: Element | null | undefined) => (node ? words(node) : undefined);
   const rows = () => Array.from(view.screen.querySelectorAll('ion-item-sliding'));
-  const titles = () => rows().map((r) => words(r.querySelector('h2')));
+  const titles = () => rows().map((r) => words(r.querySelector('.title')));
   const row = (title: string) => {
-    const found = rows().find((r) => words(r.querySelector('h2')) === title);
+    const found = rows().find((r) => words(r.querySelector('.title')) === title);
     if (!found) throw new Error(`no row ${title}`);
     return found;
   };
@@ -121,10 +121,8 @@ describe('ModElementPage', () => {
     const { rows, text } = await render({ lists: [listed(element(1, tipo))] });
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
     const [shown] = rows();
-    expect(shown?.querySelector('ion-item > ion-icon[slot="start"]')?.getAttribute('name') ?? undefined).toBe(
-      icon,
-    );
-    expect(Array.from(shown?.querySelectorAll('ion-label > *') ?? []).map(text)).toEqual(lines);
+    expect(shown?.querySelector('.open > ion-icon')?.getAttribute('name') ?? undefined).toBe(icon);
+    expect(Array.from(shown?.querySelectorAll('.texts > *') ?? []).map(text)).toEqual(lines);
     expect(text(shown?.querySelector('.counter'))).toBe(counter);
   });
 
@@ -162,7 +160,7 @@ describe('ModElementPage', () => {
 
   it('opens the action popover at the tapped row, then acts on nothing when it closes without a choice', async () => {
     const { row, tap, rest, overlays } = await loaded();
-    await tap(row('Element 2').querySelector('ion-item'));
+    await tap(row('Element 2').querySelector('.open'));
     await vi.waitFor(() => expect(overlays.presentGenericPopover).toHaveBeenCalled());
     const [event, screenShown] = overlays.presentGenericPopover.mock.calls[0] as unknown as [Event, unknown];
     expect(screenShown).toBe(ActionScreen);
@@ -177,7 +175,7 @@ describe('ModElementPage', () => {
   it('Edit opens the editor with the page, the element and its type, and reloads once it closes', async () => {
     const { row, tap, rest, overlays } = await loaded();
     overlays.presentGenericPopover.mockResolvedValue('Edit');
-    await tap(row('Element 2').querySelector('ion-item'));
+    await tap(row('Element 2').querySelector('.open'));
     await vi.waitFor(() =>
       expect(overlays.openModal).toHaveBeenCalledWith(
         EditorScreen,
@@ -192,7 +190,7 @@ describe('ModElementPage', () => {
     const original = element(2, 'bottone', { posizione: '3', border: '1' });
     const { row, tap, rest, overlays } = await loaded({ lists: [listed(original)] });
     overlays.presentGenericPopover.mockResolvedValue('Duplicate');
-    await tap(row('Element 2').querySelector('ion-item'));
+    await tap(row('Element 2').querySelector('.open'));
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
     expect(rest.PostRequest).toHaveBeenCalledWith('ElementoAF', '', { ...original, numclick: 0, id: null });
     expect(overlays.presentToast).toHaveBeenCalledWith('Duplicated in the last position!', 'top', undefined);
@@ -208,7 +206,7 @@ describe('ModElementPage', () => {
   ])('a duplicate that fails for %s shows %j and does not reload', async (_c, shown, write) => {
     const { row, tap, failureShown, rest, overlays } = await loaded({ write });
     overlays.presentGenericPopover.mockResolvedValue('Duplicate');
-    await tap(row('Element 1').querySelector('ion-item'));
+    await tap(row('Element 1').querySelector('.open'));
     expect(await failureShown()).toEqual(shown);
     expect(overlays.presentToast).not.toHaveBeenCalled();
     expect(rest.GetRequest).not.toHaveBeenCalled();
@@ -219,7 +217,7 @@ describe('ModElementPage', () => {
       'the popover',
       async (r: Awaited<ReturnType<typeof loaded>>) => {
         r.overlays.presentGenericPopover.mockResolvedValue('Delete');
-        await r.tap(r.row('Element 2').querySelector('ion-item'));
+        await r.tap(r.row('Element 2').querySelector('.open'));
       },
     ],
     [
@@ -289,6 +287,131 @@ describe('ModElementPage', () => {
     await tap(button('Back'));
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(rest.GetRequest).not.toHaveBeenCalled();
+  });
+
+  describe('visibility', () => {
+    const switchOf = (r: Awaited<ReturnType<typeof loaded>>, title: string) => {
+      const found = r.row(title).querySelector<HTMLIonToggleElement>('ion-toggle');
+      if (!found) throw new Error(`no switch on ${title}`);
+      return found;
+    };
+    const note = (r: Awaited<ReturnType<typeof loaded>>, title: string) =>
+      r.text(r.row(title).querySelector('.note'));
+    const dimmed = (r: Awaited<ReturnType<typeof loaded>>, title: string) =>
+      r.row(title).querySelector('ion-item')?.classList.contains('off');
+    const flip = async (r: Awaited<ReturnType<typeof loaded>>, title: string, checked: boolean) => {
+      switchOf(r, title).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      await r.fixture.whenStable();
+    };
+
+    // The window is told on the phone's clock, whatever its zone: mid-June days and years stand.
+    const PAST = '2020-06-15T12:00:00.000Z';
+    const FUTURE = '2090-06-15T12:00:00.000Z';
+    it.each<[string, Partial<Elemento>, boolean, RegExp | undefined, boolean]>([
+      ['always shown', {}, true, undefined, false],
+      ['switched on', { visible: '1' }, true, undefined, false],
+      ['switched off', { visible: '0' }, false, /^Hidden$/, true],
+      ['starting later', { visible_from: FUTURE }, true, /^from 1[56] Jun 2090( \d\d:\d\d)?$/, true],
+      ['ended', { visible_until: PAST }, true, /^ended 1[56] Jun 2020/, true],
+      [
+        'within its window',
+        { visible_from: PAST, visible_until: FUTURE },
+        true,
+        /^1[56] Jun 2020.* – 1[56] Jun 2090/,
+        false,
+      ],
+      ['until later', { visible_until: FUTURE, visible_from: '' }, true, /^until 1[56] Jun 2090/, false],
+      [
+        'switched off within its window',
+        { visible: '0', visible_until: FUTURE },
+        false,
+        /^Hidden, until 1[56] Jun 2090/,
+        true,
+      ],
+      ['of a window that cannot be read', { visible_from: 'soon' }, true, /^Hidden$/, true],
+    ])('a row %s has its switch %s, says %s and is greyed: %s', async (_case, fields, on, said, grey) => {
+      const rendered = await loaded({ lists: [listed(element(1, 'bottone', fields))] });
+      expect(switchOf(rendered, 'Element 1').checked).toBe(on);
+      if (said) expect(note(rendered, 'Element 1')).toMatch(said);
+      else expect(rendered.row('Element 1').querySelector('.note')).toBeNull();
+      expect(dimmed(rendered, 'Element 1')).toBe(grey);
+    });
+
+    it.each([
+      ['its text', element(1, 'bottone', { testo: 'My shop' }), 'Show My shop'],
+      ['its kind, without a text', element(1, 'testo', { testo: ' ' }), 'Show Text'],
+      ['a social row', element(1, 'social', { testo: 'Social icons' }), 'Show Social icons'],
+    ])('a switch is named after %s', async (_case, elem, name) => {
+      const { screen } = await loaded({ lists: [listed(elem)] });
+      expect(screen.querySelector('ion-toggle')?.getAttribute('aria-label')).toBe(name);
+    });
+
+    it('a flip greys the row at once, sends the element whole with its new switch, then reloads', async () => {
+      const shop = element(2, 'bottone', { visible: '1', posizione: '2' });
+      const rendered = await loaded({
+        lists: [listed(element(1, 'testo'), shop), listed(element(1, 'testo'), { ...shop, visible: '0' })],
+      });
+      let release: () => void = () => undefined;
+      rendered.rest.PutRequest.mockImplementation(
+        () => new Promise((resolve) => (release = () => resolve({ ok: true, data: {} }))),
+      );
+      await flip(rendered, 'Element 2', false);
+      expect(dimmed(rendered, 'Element 2')).toBe(true);
+      expect(note(rendered, 'Element 2')).toBe('Hidden');
+      expect(rendered.rest.PutRequest.mock.calls).toEqual([['ElementoAF', 2, { ...shop, visible: '0' }]]);
+      expect(rendered.rest.GetRequest).not.toHaveBeenCalled();
+      release();
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(switchOf(rendered, 'Element 2').checked).toBe(false);
+      expect(dimmed(rendered, 'Element 1')).toBe(false);
+    });
+
+    it('switching a hidden element on sends it back with "1"', async () => {
+      const rendered = await loaded({ lists: [listed(element(1, 'testo', { visible: '0' }))] });
+      await flip(rendered, 'Element 1', true);
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(rendered.rest.PutRequest.mock.calls).toEqual([
+        ['ElementoAF', 1, { ...element(1, 'testo'), visible: '1' }],
+      ]);
+    });
+
+    it.each<[string, RestResult<unknown>, Record<string, string>]>([
+      [
+        'a refusal',
+        { ok: false, failure: { response: 1, errors: 'Not your element' } },
+        { Error: 'Not your element' },
+      ],
+      ['no reply', NO_REPLY, { error: CONNECTION }],
+    ])('a flip that fails with %s puts the switch back, shows %j, and reloads', async (_c, write, shown) => {
+      const rendered = await loaded({ lists: [listed(element(1, 'testo')), NO_REPLY], write });
+      await flip(rendered, 'Element 1', false);
+      expect(await rendered.failureShown()).toEqual(shown);
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      expect(switchOf(rendered, 'Element 1').checked).toBe(true);
+      expect(dimmed(rendered, 'Element 1')).toBe(false);
+    });
+
+    it('two flips on their way reload once, after the last, so neither row shows its old state meanwhile', async () => {
+      const rendered = await loaded({
+        lists: [
+          listed(element(1, 'testo'), element(2, 'testo')),
+          listed(element(1, 'testo'), element(2, 'testo')),
+        ],
+      });
+      const releases: (() => void)[] = [];
+      rendered.rest.PutRequest.mockImplementation(
+        () => new Promise((resolve) => releases.push(() => resolve({ ok: true, data: {} }))),
+      );
+      await flip(rendered, 'Element 1', false);
+      await flip(rendered, 'Element 2', false);
+      releases[0]?.();
+      await rendered.fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(rendered.rest.GetRequest).not.toHaveBeenCalled();
+      expect([dimmed(rendered, 'Element 1'), dimmed(rendered, 'Element 2')]).toEqual([true, true]);
+      releases[1]?.();
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+    });
   });
 
   describe('a drop', () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   signal,
@@ -17,19 +18,21 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ReorderEndEventDetail } from '@ionic/core/components';
-import { publicAddress, sortByPosition } from '@pelmora/vocabulary';
+import { isShown, publicAddress, sortByPosition } from '@pelmora/vocabulary';
 import type { SheetButton } from '../../app/overlays';
 import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
+import { phoneTimeZone } from '../../app/wall-clock';
 import type { ElementAction } from '../selectaction/selectaction';
 import { reorder } from './positions';
+import { windowLabel } from './window-label';
 
 const TYPE_ICON: Partial<Record<string, string>> = {
   testo: 'quote',
@@ -53,6 +56,29 @@ function isElementList(list: unknown): list is Elemento[] {
   return Array.isArray(list) && list.every((e) => typeof e === 'object' && e !== null);
 }
 
+/** One row: the element, whether the public sees it now, and what the row says of that. */
+interface Row {
+  elem: Elemento;
+  /** The switch: on unless the element is switched off, whatever its window. */
+  on: boolean;
+  shown: boolean;
+  /** "Hidden", the window it shows in, or both; nothing for an element always shown. */
+  note?: string;
+  /** What the switch is named after. */
+  name: string;
+}
+
+function row(elem: Elemento, now: number, timeZone: string): Row {
+  const on = isShown({ visible: elem.visible }, now);
+  const shown = isShown(elem, now);
+  const window = windowLabel(elem, now, timeZone);
+  // A window that cannot be read hides the element: without a label, the row says so in words.
+  const hidden = !on || (!shown && window === undefined);
+  const note = [hidden ? 'Hidden' : undefined, window].filter((w) => w !== undefined).join(', ');
+  const name = elem.testo?.trim() || (TYPE_LINE[elem.tipo] ?? 'element');
+  return { elem, on, shown, name, ...(note === '' ? {} : { note }) };
+}
+
 /** The elements of one page in their order: added, edited, duplicated, deleted and dragged into place. */
 @Component({
   selector: 'app-mod-element',
@@ -69,9 +95,9 @@ function isElementList(list: unknown): list is Elemento[] {
     IonReorder,
     IonItemSliding,
     IonItem,
-    IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonToggle,
     IonFooter,
   ],
   templateUrl: './mod-element.html',
@@ -82,8 +108,14 @@ export class ModElementPage extends Util implements OnInit {
   private readonly slides = viewChildren(IonItemSliding);
   readonly page = input.required<Pagina>();
   protected readonly elementi = signal<Elemento[]>([]);
-  /** New positions are on their way to the server; a drop meanwhile goes back. */
-  protected readonly saving = signal(false);
+  /** Writes on their way to the server: a drop meanwhile goes back, and the last one done reloads. */
+  private readonly writes = signal(0);
+  /** When the list was last loaded: what each row says of its window is told from then. */
+  private readonly now = signal(Date.now());
+  private readonly timeZone = phoneTimeZone();
+  protected readonly rows = computed(() =>
+    this.elementi().map((elem) => row(elem, this.now(), this.timeZone)),
+  );
   protected readonly typeIcon = TYPE_ICON;
   protected readonly typeLine = TYPE_LINE;
 
@@ -94,6 +126,7 @@ export class ModElementPage extends Util implements OnInit {
   async refreshelement(): Promise<void> {
     const result = await this.GetRequest<ElementList | null>('elementbyidpage', this.page().id);
     const list = result.ok ? result.data?.elementoList : undefined;
+    this.now.set(Date.now());
     if (isElementList(list)) this.elementi.set(sortByPosition(list));
     else if (result.ok) void this.showConnectionError();
     else void this.showFailure(result.failure);
@@ -156,16 +189,38 @@ export class ModElementPage extends Util implements OnInit {
     complete(false);
     const shown = this.elementi();
     const { order, changed } = reorder(shown, from, to);
-    if (this.saving() || changed.length === 0) return;
+    if (this.writes() > 0 || changed.length === 0) return;
     this.elementi.set(order);
-    this.saving.set(true);
-    const results = await Promise.all(changed.map((e) => this.PutRequest('ElementoAF', e.id ?? '', e)));
-    this.saving.set(false);
+    const failed = await this.write(changed);
+    if (failed) this.elementi.set(shown);
+    await this.reloadAfterWrites();
+  }
+
+  /** The switch was flipped: the row shows it at once, the element is sent whole, then the list reloads. */
+  protected async flip(elem: Elemento, on: boolean): Promise<void> {
+    const before = this.elementi().find((e) => e.id === elem.id) ?? elem;
+    const changed: Elemento = { ...before, visible: on ? '1' : '0' };
+    this.replace(changed);
+    if (await this.write([changed])) this.replace(before);
+    await this.reloadAfterWrites();
+  }
+
+  /** Sends each record whole; on a failure, tells it and answers true. */
+  private async write(records: Elemento[]): Promise<boolean> {
+    this.writes.update((n) => n + 1);
+    const results = await Promise.all(records.map((e) => this.PutRequest('ElementoAF', e.id ?? '', e)));
+    this.writes.update((n) => n - 1);
     const failed = results.find((r) => !r.ok);
-    if (failed && !failed.ok) {
-      this.elementi.set(shown);
-      void this.showFailure(failed.failure);
-    }
-    await this.refreshelement();
+    if (failed && !failed.ok) void this.showFailure(failed.failure);
+    return failed !== undefined;
+  }
+
+  private replace(record: Elemento): void {
+    this.elementi.update((list) => list.map((e) => (e.id === record.id ? record : e)));
+  }
+
+  // A reload while another write is on its way would show that row as it was before it.
+  private async reloadAfterWrites(): Promise<void> {
+    if (this.writes() === 0) await this.refreshelement();
   }
 }
