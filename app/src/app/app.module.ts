@@ -29,6 +29,7 @@ export const AppModule = {
   QrcodePage: () => import('../pages/qrcode/qrcode').then((m) => m.QrcodePage),
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
+  SelecttimePage: () => import('../pages/selecttime/selecttime').then((m) => m.SelecttimePage),
 } satisfies Record<string, ScreenLoader>;
 
 export function provideScreens(): Provider {
