@@ -45,6 +45,7 @@ export const FETCHED = [
   'arrow-down',
   'arrow-up',
   'caret-forward',
+  'close-circle-outline',
   'cloud-upload-outline',
   'download-outline',
   'eye-off-outline',

@@ -8,6 +8,7 @@ import { EditelementPage } from './editelement';
 const ColorScreen = standIn('SelectcolorPage');
 const FontScreen = standIn('SelectfontPage');
 const IconScreen = standIn('SelecticonPage');
+const TimeScreen = standIn('SelecttimePage');
 const ErrorScreen = standIn('ModalerrorPage');
 
 const PAGE: Pagina = { id: 5, utente_id: 7, url: 'shop', titolo: 'Shop' };
@@ -43,7 +44,9 @@ async function render(options: Options = {}) {
   const rest = { PostRequest: vi.fn(async () => reply), PutRequest: vi.fn(async () => reply) };
   const overlays = {
     presentPopover: vi.fn(async (_event: Event, screen: Type<unknown>) => options.picked?.get(screen)),
-    openModal: vi.fn(async () => undefined),
+    openModal: vi.fn(async (screen: Type<unknown>, _params?: unknown, _injector?: unknown) =>
+      options.picked?.get(screen),
+    ),
     showBasicAlert: vi.fn(),
     presentToast: vi.fn(),
   };
@@ -116,6 +119,7 @@ async function render(options: Options = {}) {
 const classes = (element: Element | null) => Array.from(element?.classList ?? []).sort();
 
 const HINT = 'Assign a number to sort the elements of your page';
+const VISIBILITY = ['Visible', 'Start', 'Set start', 'End', 'Set end'];
 
 describe('EditelementPage', () => {
   it.each<[ElementType, string[]]>([
@@ -128,6 +132,7 @@ describe('EditelementPage', () => {
         'Select font',
         "Select font's size",
         'Select Text Color',
+        ...VISIBILITY,
         'Position',
         HINT,
         'SAVE',
@@ -147,6 +152,8 @@ describe('EditelementPage', () => {
         'Button URL (Website Link)',
         'Select Background Color',
         'Select Text Color',
+        ...VISIBILITY,
+        'Notice before the link opens',
         'Position',
         HINT,
         'SAVE',
@@ -164,6 +171,7 @@ describe('EditelementPage', () => {
         'Linkedin Username',
         'Youtube Channel',
         'Your Email',
+        ...VISIBILITY,
         'Position',
         HINT,
         'SAVE',
@@ -516,5 +524,131 @@ describe('EditelementPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith();
     expect(rest.PostRequest).not.toHaveBeenCalled();
     expect(rest.PutRequest).not.toHaveBeenCalled();
+  });
+
+  describe('visibility', () => {
+    /** A wall time as the phone's own clock shows the instant, the way the picker takes it. */
+    const wall = (iso: string) => {
+      const d = new Date(iso);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+    };
+    const when = (screen: HTMLElement) => Array.from(screen.querySelectorAll('.when')).map((b) => words(b));
+
+    afterEach(() => vi.useRealTimers());
+
+    it("shows a stored window on the phone's clock; a cleared bound is sent empty, the other as it was", async () => {
+      const elem = stored({
+        visible_from: '2090-06-15T12:00:00.000Z',
+        visible_until: '2091-01-20T12:00:00.000Z',
+      });
+      const { screen, tap, button, save, sent } = await render({ elem });
+      expect(when(screen)).toEqual([
+        expect.stringMatching(/1[56] Jun 2090, \d\d:\d\d$/),
+        expect.stringMatching(/2[01] Jan 2091, \d\d:\d\d$/),
+      ]);
+      await tap(button('Clear start'));
+      expect(button('Set start')).toBeTruthy();
+      await save();
+      expect(sent()).toEqual({ ...elem, visible_from: '' });
+    });
+
+    it('Set start opens the picker at the next whole hour and keeps what it hands back, in UTC; an end is suggested a day later', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2030, 5, 15, 10, 20));
+      const picked = new Map<Type<unknown>, unknown>([[TimeScreen, '2030-07-01T18:30']]);
+      const { tap, button, save, sent, overlays, screen } = await render({ type: 'testo', picked });
+      await tap(button('Set start'));
+      expect(overlays.openModal).toHaveBeenLastCalledWith(
+        TimeScreen,
+        { heading: 'Show from', value: '2030-06-15T11:00', min: '2030-01-01T00:00', max: '2035-12-31T23:59' },
+        expect.anything(),
+      );
+      expect(when(screen)).toEqual(['Mon, 1 Jul 2030, 18:30']);
+
+      picked.set(TimeScreen, undefined);
+      await tap(button('Set end'));
+      expect(overlays.openModal).toHaveBeenLastCalledWith(
+        TimeScreen,
+        {
+          heading: 'Show until',
+          value: '2030-07-02T18:30',
+          min: '2030-01-01T00:00',
+          max: '2035-12-31T23:59',
+        },
+        expect.anything(),
+      );
+      await save();
+      expect(sent()).toMatchObject({ visible_from: new Date(2030, 6, 1, 18, 30).toISOString() });
+      expect(sent()?.visible_until).toBeUndefined();
+    });
+
+    it.each([
+      ['later', '2090-06-15T12:00:00.000Z', new Date().getFullYear()],
+      ['past, from its own year', '2020-06-15T12:00:00.000Z', 2020],
+    ])(
+      'opens the picker at a bound set %s; closed without a choice, it changes nothing',
+      async (_case, until, firstYear) => {
+        const elem = stored({ visible_until: until });
+        const { screen, tap, save, sent, overlays } = await render({ elem });
+        const set = screen.querySelector<HTMLElement>('.when');
+        if (!set) throw new Error('no end shown');
+        await tap(set);
+        expect(overlays.openModal).toHaveBeenCalledWith(
+          TimeScreen,
+          expect.objectContaining({
+            heading: 'Show until',
+            value: wall(until),
+            min: `${firstYear}-01-01T00:00`,
+          }),
+          expect.anything(),
+        );
+        await save();
+        expect(sent()).toEqual(elem);
+      },
+    );
+
+    it.each<[string, Partial<Elemento>, boolean]>([
+      ['shown', {}, false],
+      ['switched off', { visible: '0' }, true],
+      ['starting later', { visible_from: '2090-06-15T12:00:00.000Z' }, true],
+      ['ended', { visible_until: '2020-06-15T12:00:00.000Z' }, true],
+    ])('the preview of an element %s says whether the page shows it now: %s', async (_case, fields, note) => {
+      const { screen, toggle } = await render({ elem: stored(fields) });
+      expect(words(screen.querySelector('.preview-note')) === 'Not on the public page now').toBe(note);
+      expect(screen.querySelector('.preview')?.classList.contains('off')).toBe(note);
+      expect(toggle('Visible').checked).toBe(fields.visible !== '0');
+    });
+
+    it('the Visible switch is sent as "0" or "1" and the preview follows it', async () => {
+      const { screen, flip, save, sent } = await render({ elem: stored({}) });
+      await flip('Visible', false);
+      expect(words(screen.querySelector('.preview-note'))).toBe('Not on the public page now');
+      await save();
+      expect(sent()?.visible).toBe('0');
+      await flip('Visible', true);
+      expect(screen.querySelector('.preview-note')).toBeNull();
+      await save();
+      expect(sent()?.visible).toBe('1');
+    });
+
+    it.each<[Partial<Elemento>, string, string, string]>([
+      [{}, 'None', '18+', '18+'],
+      [{ notice: '18+' }, '18+', 'Sensitive', 'sensitive'],
+      [{ notice: 'sensitive' }, 'Sensitive', 'None', ''],
+    ])(
+      'a button stored with %j shows the notice %s; choosing %s sends %j',
+      async (fields, shown, part, notice) => {
+        const { screen, choose, save, sent } = await render({ elem: stored(fields) });
+        const segment = screen.querySelector<HTMLIonSegmentElement>('[aria-labelledby="notice-label"]');
+        const checked = Array.from(segment?.querySelectorAll('ion-segment-button') ?? []).find(
+          (b) => b.value === segment?.value,
+        );
+        expect(words(checked)).toBe(shown);
+        await choose(part);
+        await save();
+        expect(sent()?.notice).toBe(notice);
+      },
+    );
   });
 });

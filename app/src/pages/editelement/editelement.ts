@@ -7,6 +7,7 @@ import {
   inject,
   input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,11 +33,15 @@ import {
   isFlagOn,
   isFontSize,
   isMaskSet,
+  isShown,
   packSocial,
   PAGE_COLUMN_STYLE,
+  readInstant,
   SOCIAL_TEXT_KEYS,
   unpackSocial,
   unsafeSocialName,
+  utcInstant,
+  type Notice,
   type SocialTexts,
 } from '@pelmora/vocabulary';
 import { fontCss, FontLoader, SIZE_CHOICES } from '../../app/fonts';
@@ -44,6 +49,7 @@ import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
+import { fromWallTime, phoneTimeZone, pickerText, readPicker, wallTime } from '../../app/wall-clock';
 
 type TextField = 'testo' | 'link' | 'posizione';
 
@@ -64,6 +70,27 @@ const SHAPES = [
   { value: '1', label: 'Normal rounded' },
   { value: '2', label: 'No rounded' },
 ] as const;
+
+/** The two bounds of the window an element is shown in, each picked on the phone's clock. */
+const BOUNDS = [
+  { field: 'visible_from', label: 'Start', set: 'Set start', clear: 'Clear start', heading: 'Show from' },
+  { field: 'visible_until', label: 'End', set: 'Set end', clear: 'Clear end', heading: 'Show until' },
+] as const;
+
+type BoundRow = (typeof BOUNDS)[number];
+type Bound = BoundRow['field'];
+
+/** What a visitor is told before a button's link opens. A segment part needs a value that is not empty. */
+const NOTICE_CHOICES: readonly { key: string; value: Notice; label: string }[] = [
+  { key: 'none', value: '', label: 'None' },
+  { key: 'sensitive', value: 'sensitive', label: 'Sensitive' },
+  { key: 'adult', value: '18+', label: '18+' },
+];
+
+/** How many years ahead the picker reaches; Ionic's own limit is the end of this year. */
+const YEARS_AHEAD = 5;
+
+const HOUR_MS = 3_600_000;
 
 const TITLE = 'Edit element';
 
@@ -173,6 +200,42 @@ export class EditelementPage extends Util {
   protected readonly shapes = SHAPES;
   protected readonly sizes = SIZE_CHOICES;
   protected readonly socialFields = SOCIAL_TEXT_KEYS.map((key) => ({ key, label: SOCIAL_FIELDS[key].label }));
+  protected readonly bounds = BOUNDS;
+  protected readonly notices = NOTICE_CHOICES;
+
+  private readonly timeZone = phoneTimeZone();
+  private readonly boundFormat = new Intl.DateTimeFormat('en-GB', {
+    timeZone: this.timeZone,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  /** Told afresh at each change of the window, for the preview's word on whether the page shows it. */
+  private readonly now = signal(Date.now());
+  protected readonly visible = computed(() => this.record().visible !== '0');
+  /** Each bound as an instant; undefined when it is not set. */
+  private readonly boundAt = computed(() => {
+    const record = this.record();
+    return {
+      visible_from: readInstant(record.visible_from),
+      visible_until: readInstant(record.visible_until),
+    };
+  });
+  /** Each bound as the editor shows it, on the phone's clock. */
+  protected readonly boundText = computed(() => {
+    const at = this.boundAt();
+    const text = (ms: number | undefined) => (ms === undefined ? undefined : this.boundFormat.format(ms));
+    return { visible_from: text(at.visible_from), visible_until: text(at.visible_until) };
+  });
+  protected readonly notice = computed(
+    () => NOTICE_CHOICES.find((c) => c.value === (this.record().notice ?? ''))?.key ?? 'none',
+  );
+  /** Whether the public page shows the element now, by the rule it is drawn with. */
+  protected readonly shownNow = computed(() => isShown(this.record(), this.now()));
 
   private readonly font = computed(() => this.record().font);
   /** The font-family of the preview and of the font row's sample, as the public page names it. */
@@ -230,6 +293,45 @@ export class EditelementPage extends Util {
     if (typeof value === 'string') this.record.update((record) => ({ ...record, forma: value }));
   }
 
+  protected setVisible(on: boolean): void {
+    this.now.set(Date.now());
+    this.record.update((record) => ({ ...record, visible: on ? '1' : '0' }));
+  }
+
+  /**
+   * Opens the picker at the bound, or where a new one most likely goes: the next whole hour for a
+   * start, a day after the start (or after that hour) for an end. What it hands back is a wall time
+   * on the phone's clock, stored as the instant it names, in UTC.
+   */
+  protected async chooseBound({ field, heading }: BoundRow): Promise<void> {
+    const picker = await this.screen('SelecttimePage');
+    if (!picker) return;
+    const at = this.boundAt()[field] ?? this.suggestion(field);
+    const thisYear = wallTime(Date.now(), this.timeZone).year;
+    // From this year on, or from the bound's own year, which a picker would otherwise move.
+    const firstYear = Math.min(thisYear, wallTime(at, this.timeZone).year);
+    const chosen = await this.openModal<string>(picker, {
+      heading,
+      value: pickerText(at, this.timeZone),
+      min: `${firstYear}-01-01T00:00`,
+      max: `${thisYear + YEARS_AHEAD}-12-31T23:59`,
+    });
+    const picked = readPicker(chosen, this.timeZone);
+    if (picked === undefined) return;
+    this.now.set(Date.now());
+    this.record.update((record) => ({ ...record, [field]: utcInstant(picked) }));
+  }
+
+  protected clear(field: Bound): void {
+    this.now.set(Date.now());
+    this.record.update((record) => ({ ...record, [field]: '' }));
+  }
+
+  protected setNotice(key: unknown): void {
+    const choice = NOTICE_CHOICES.find((c) => c.key === key);
+    if (choice) this.record.update((record) => ({ ...record, notice: choice.value }));
+  }
+
   protected setFontsize(value: unknown): void {
     if (typeof value === 'string') this.record.update((record) => ({ ...record, fontsize: value }));
   }
@@ -284,5 +386,12 @@ export class EditelementPage extends Util {
   private async pick<R>(event: Event, name: 'SelectcolorPage' | 'SelectfontPage' | 'SelecticonPage') {
     const picker = await this.screen(name);
     return picker ? this.presentPopover<R>(event, picker, PICKER_TOP) : undefined;
+  }
+
+  private suggestion(field: Bound): number {
+    const wall = wallTime(Date.now(), this.timeZone);
+    const nextHour = fromWallTime({ ...wall, minute: 0 }, this.timeZone) + HOUR_MS;
+    if (field === 'visible_from') return nextHour;
+    return (this.boundAt().visible_from ?? nextHour) + 24 * HOUR_MS;
   }
 }
