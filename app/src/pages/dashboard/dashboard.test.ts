@@ -1,6 +1,6 @@
 import { HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
-import { renderScreen, standIn } from '../../testing/render-screen';
+import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { Dashboard } from './dashboard';
 
 const EditorScreen = standIn('ModpaginaPage');
@@ -165,6 +165,18 @@ describe('Dashboard', () => {
     const { card, button, tap, browser } = await loaded();
     await tap(button('Preview', card('Page 1')));
     expect(browser.open).toHaveBeenCalledWith('https://pel.test/a');
+  });
+
+  it.each<[string, Partial<Pagina>, string | undefined]>([
+    ['a draft', { published: '0' }, 'Draft'],
+    ['a published page', { published: '1' }, undefined],
+    ['a page without the member', {}, undefined],
+  ])('the card of %s says %j beside its title', async (_c, fields, said) => {
+    const { card } = await loaded({
+      lists: [{ ok: true, data: { paginaList: [{ ...page(1, 'a'), ...fields }] } }],
+    });
+    const badge = card('Page 1').querySelector('.title-line .draft');
+    expect(badge ? words(badge) : undefined).toBe(said);
   });
 
   it.each([

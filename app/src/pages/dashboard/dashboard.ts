@@ -85,6 +85,11 @@ export class Dashboard extends Util implements OnInit {
     return publicAddress(this.urlpage, page.url);
   }
 
+  /** A draft is kept from the public until its owner publishes it. */
+  protected draft(page: Pagina): boolean {
+    return page.published === '0';
+  }
+
   protected async modpagina(page: Pagina | ''): Promise<void> {
     const editor = await this.screen('ModpaginaPage');
     if (!editor) return;

@@ -252,6 +252,34 @@ describe('ModpaginaPage', () => {
     });
   });
 
+  describe('publishing', () => {
+    const toggle = (screen: HTMLElement) => {
+      const found = screen.querySelector<HTMLIonToggleElement>('ion-toggle');
+      if (words(found) !== 'Published') throw new Error('no Published switch');
+      return found as HTMLIonToggleElement;
+    };
+    const DRAFT_HINT = 'A draft: only you can open it, from Preview';
+
+    it.each<[string, Options, boolean]>([
+      ['a new page', {}, true],
+      ['a page stored without the member', { page: stored() }, true],
+      ['a published page', { page: stored({ published: '1' }) }, true],
+      ['a draft', { page: stored({ published: '0' }) }, false],
+    ])('%s opens with Published %s, and a draft says what it is', async (_c, options, on) => {
+      const { screen, text } = await render(options);
+      expect(toggle(screen).checked).toBe(on);
+      expect(text('.published-hint')).toBe(on ? '' : DRAFT_HINT);
+    });
+
+    it('sends the switch as "0" or "1" once flipped', async () => {
+      const { screen, settle, text, saved } = await render({ page: stored() });
+      toggle(screen).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await settle();
+      expect(text('.published-hint')).toBe(DRAFT_HINT);
+      expect(await saved()).toEqual({ ...stored(), utente_id: OWNER, published: '0' });
+    });
+  });
+
   describe('saving', () => {
     it.each([
       ['an empty slug', '', 'The Url Name is mandatory'],

@@ -16,6 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import {
   checkcharset,
   DEFAULT_CANVAS,
@@ -86,7 +87,17 @@ function verdictText(verdict: AddressVerdict): string {
 @Component({
   selector: 'app-modpagina',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel],
+  imports: [
+    ModalHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToggle,
+  ],
   providers: [AddressCheck],
   templateUrl: './modpagina.html',
   styleUrl: './modpagina.scss',
@@ -112,6 +123,8 @@ export class ModpaginaPage extends Util implements OnInit {
     return isFontSize(size) ? size : null;
   });
   protected readonly look = computed(() => pageLook(this.params()));
+  /** A page is published unless it says otherwise; a new one is too. */
+  protected readonly published = computed(() => this.params().published !== '0');
   protected readonly pageColumn = PAGE_COLUMN_STYLE;
   protected readonly contrast = computed(() => contrastHint(this.params()));
   protected readonly verdict = computed(() => {
@@ -141,6 +154,10 @@ export class ModpaginaPage extends Util implements OnInit {
     const text = value == null ? '' : String(value);
     this.params.update((params) => ({ ...params, [field]: text }));
     if (field === 'url') this.addressCheck.check(text, this.editing() ? this.params().id : '');
+  }
+
+  protected publish(on: boolean): void {
+    this.params.update((params) => ({ ...params, published: on ? '1' : '0' }));
   }
 
   protected setFontsize(value: unknown): void {
