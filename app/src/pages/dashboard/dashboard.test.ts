@@ -161,10 +161,31 @@ describe('Dashboard', () => {
     );
   });
 
-  it('previews the public address in the in-app browser', async () => {
-    const { card, button, tap, browser } = await loaded();
+  it.each<[string, RestResult<unknown>, string]>([
+    [
+      'the signed link it is handed',
+      { ok: true, data: { link: 'https://pel.test/a?preview=m' } },
+      'https://pel.test/a?preview=m',
+    ],
+    [
+      'the public address without a reply',
+      { ok: false, failure: new HttpError(0, 'offline') },
+      'https://pel.test/a',
+    ],
+    [
+      'the public address on a refusal',
+      { ok: false, failure: { response: 1, errors: 'Not found' } },
+      'https://pel.test/a',
+    ],
+    ['the public address for a reply without a link', { ok: true, data: {} }, 'https://pel.test/a'],
+  ])('Preview asks for a preview link and opens %s in the in-app browser', async (_c, reply, opened) => {
+    const { card, button, tap, browser, rest, overlays } = await loaded();
+    rest.GetRequest.mockResolvedValueOnce(reply);
     await tap(button('Preview', card('Page 1')));
-    expect(browser.open).toHaveBeenCalledWith('https://pel.test/a');
+    await vi.waitFor(() => expect(browser.open).toHaveBeenCalledWith(opened));
+    expect(rest.GetRequest.mock.calls).toEqual([['previewlink', 1]]);
+    expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<Pagina>, string | undefined]>([

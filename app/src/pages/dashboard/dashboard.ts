@@ -14,6 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
+import { PagePreview } from '../../app/page-preview';
 import { PushAdapter } from '../../app/platform/push';
 import type { Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
@@ -52,6 +53,7 @@ interface CardAction {
 })
 export class Dashboard extends Util implements OnInit {
   private readonly nav = inject(IonNav);
+  private readonly previews = inject(PagePreview);
   protected readonly pagine = signal<Pagina[]>([]);
   protected readonly actions: readonly CardAction[] = [
     { word: 'Edit', icon: 'color-palette-outline', run: (p) => this.modpagina(p) },
@@ -102,8 +104,8 @@ export class Dashboard extends Util implements OnInit {
     if (elements) await this.nav.push(elements, { page });
   }
 
-  protected preview(page: Pagina): void {
-    this.openbrowser(this.address(page));
+  protected preview(page: Pagina): Promise<void> {
+    return this.previews.open(page);
   }
 
   protected async qrcode(page: Pagina): Promise<void> {

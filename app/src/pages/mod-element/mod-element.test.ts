@@ -280,13 +280,37 @@ describe('ModElementPage', () => {
     expect(rest.GetRequest).not.toHaveBeenCalled();
   });
 
-  it("opens the public page in the in-app browser from SHOW PAGE'S PREVIEW, and goes back from Back", async () => {
-    const { button, tap, browser, nav, rest } = await loaded();
+  it.each<[string, RestResult<unknown>, string]>([
+    [
+      'the signed link',
+      { ok: true, data: { link: 'https://pel.test/my-links?preview=abc' } },
+      'https://pel.test/my-links?preview=abc',
+    ],
+    [
+      'the public address when the link is refused',
+      { ok: false, failure: { response: 1, errors: 'No' } },
+      'https://pel.test/my-links',
+    ],
+    ['the public address without a reply', NO_REPLY, 'https://pel.test/my-links'],
+    [
+      'the public address for a link that is no web address',
+      { ok: true, data: { link: 'javascript:alert(1)' } },
+      'https://pel.test/my-links',
+    ],
+  ])("SHOW PAGE'S PREVIEW opens %s in the in-app browser", async (_case, reply, opened) => {
+    const { button, tap, browser, rest, overlays } = await loaded();
+    rest.GetRequest.mockResolvedValueOnce(reply);
     await tap(button("SHOW PAGE'S PREVIEW"));
-    expect(browser.open).toHaveBeenCalledWith('https://pel.test/my-links');
+    await vi.waitFor(() => expect(browser.open).toHaveBeenCalledWith(opened));
+    expect(rest.GetRequest.mock.calls).toEqual([['previewlink', 4]]);
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    expect(overlays.openModal).not.toHaveBeenCalled();
+  });
+
+  it('goes back from Back', async () => {
+    const { button, tap, nav } = await loaded();
     await tap(button('Back'));
     expect(nav.pop).toHaveBeenCalledTimes(1);
-    expect(rest.GetRequest).not.toHaveBeenCalled();
   });
 
   describe('visibility', () => {

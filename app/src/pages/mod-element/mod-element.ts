@@ -25,8 +25,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ReorderEndEventDetail } from '@ionic/core/components';
-import { isShown, publicAddress, sortByPosition } from '@pelmora/vocabulary';
+import { isShown, sortByPosition } from '@pelmora/vocabulary';
 import type { SheetButton } from '../../app/overlays';
+import { PagePreview } from '../../app/page-preview';
 import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { phoneTimeZone } from '../../app/wall-clock';
@@ -105,6 +106,7 @@ function row(elem: Elemento, now: number, timeZone: string): Row {
 })
 export class ModElementPage extends Util implements OnInit {
   private readonly nav = inject(IonNav);
+  private readonly previews = inject(PagePreview);
   private readonly slides = viewChildren(IonItemSliding);
   readonly page = input.required<Pagina>();
   protected readonly elementi = signal<Elemento[]>([]);
@@ -173,8 +175,8 @@ export class ModElementPage extends Util implements OnInit {
     void this.nav.pop();
   }
 
-  protected preview(): void {
-    this.openbrowser(publicAddress(this.urlpage, this.page().url));
+  protected preview(): Promise<void> {
+    return this.previews.open(this.page());
   }
 
   /** A row being dragged takes any row slid open back in. */
