@@ -57,6 +57,8 @@ export interface PageFields {
   colore_testo?: string;
   font?: string;
   fontsize?: string;
+  /** "0" makes a draft. */
+  published?: '1' | '0';
 }
 
 export async function createPage(request: APIRequestContext, account: Account, fields: PageFields) {
