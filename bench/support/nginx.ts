@@ -98,6 +98,8 @@ export function startNginxProxy(options: ProxyOptions): Promise<Nginx> {
   const http = `  upstream pelmora {
 ${servers}
     keepalive 64;
+    # Below the instances' KEEP_ALIVE_MS, so nginx never sends down a connection they are closing.
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${options.port};
