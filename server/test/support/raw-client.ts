@@ -27,7 +27,10 @@ export async function rawClient(base: string, first = ''): Promise<RawClient> {
   socket.on('data', (chunk: string) => (received += chunk));
   // A reset is one more way for the server to close.
   socket.on('error', () => undefined);
-  const closed = once(socket, 'close').then(() => ({ afterMs: Date.now() - opened, received }));
+  // Not events.once: it would reject on that reset, and nobody may be waiting for the close.
+  const closed = new Promise<Closed>((resolve) =>
+    socket.once('close', () => resolve({ afterMs: Date.now() - opened, received })),
+  );
   await once(socket, 'connect');
   if (first !== '') socket.write(first);
   return {
