@@ -38,7 +38,7 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     app.log.warn({ err: error }, 'page change poll failed'),
   );
   const stopListening = onPageChange(drop);
-  const pictures = new PagePictures(app.db, app.config.publicUrl, app.log);
+  const pictures = new PagePictures(app.db, app.config.publicUrl, app.config.cardWaitMs, app.log);
   await poller.start(options.changePollMs ?? CHANGE_POLL_MS);
   counters.start(app.config.counterFlushMs);
 

@@ -29,9 +29,6 @@ const GENERIC_PAGE: PublicPage = {
   published: null,
 };
 
-/** How long a request waits for its page's card to be drawn. */
-const DRAW_WAIT_MS = 1000;
-
 function fingerprint(...parts: string[]): string {
   const hash = createHash('sha256');
   for (const part of parts) hash.update(part).update('\0');
@@ -61,11 +58,13 @@ export class PagePictures {
   readonly #publicUrl: string;
   readonly #log: FastifyBaseLogger;
   readonly #pool: DrawingPool;
+  readonly #waitMs: number;
   /** Drawings under way here, by fingerprint: every request for the same picture shares one. */
   readonly #drawing = new Map<string, Promise<Buffer | undefined>>();
 
-  constructor(db: Kysely<Database>, publicUrl: string, log: FastifyBaseLogger) {
+  constructor(db: Kysely<Database>, publicUrl: string, waitMs: number, log: FastifyBaseLogger) {
     this.#db = db;
+    this.#waitMs = waitMs;
     this.#publicUrl = publicUrl;
     this.#log = log;
     this.#pool = new DrawingPool(previewCardSvg(GENERIC_PAGE, publicUrl), (error) =>
@@ -88,7 +87,7 @@ export class PagePictures {
 
   /**
    * The preview card of the page under this slug key, as PNG; undefined when there is no such page.
-   * The generic card when the page's own is not drawn within a second: it goes on being drawn, and
+   * The generic card when the page's own is not drawn within `waitMs`: it goes on being drawn, and
    * the next request finds it.
    */
   async previewCard(urlKey: string): Promise<PreviewCard | undefined> {
@@ -104,7 +103,7 @@ export class PagePictures {
         return undefined;
       }),
     );
-    const bytes = await within(drawing, DRAW_WAIT_MS);
+    const bytes = await within(drawing, this.#waitMs);
     return bytes === undefined ? { bytes: await this.#pool.generic(), own: false } : { bytes, own: true };
   }
 
