@@ -93,7 +93,9 @@ describe('at the connection cap', () => {
 
   it('refuses a new client while slow sockets fill it, and serves one once they are cut', async () => {
     const silent = await Promise.all(Array.from({ length: 16 }, () => rawClient(t.server.base)));
-    await expect(fetch(`${t.server.base}/healthz`)).rejects.toThrow();
+    // A bare socket, not fetch: fetch may send down a connection it kept from the test before.
+    const refused = await rawClient(t.server.base, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect((await refused.closed).received).toBe('');
     for (const { afterMs } of await Promise.all(silent.map((client) => client.closed))) {
       expect(afterMs).toBeLessThan(15_000);
     }
