@@ -1,31 +1,16 @@
-import { API_PATH } from '@pelmora/vocabulary';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, freshDatabase, type TestDatabase } from './support/databases.ts';
-import { startServer, type ServerProcess } from './support/server-process.ts';
+import { callApi, startServer, type ServerProcess } from './support/server-process.ts';
 
 const PAGE_CAP = 30;
 const ELEMENT_CAP = 30;
-
-interface Answer {
-  status: number;
-  body: { response: number; data: Record<string, unknown>; errors: string };
-}
 
 describe.each(DIALECTS)('four workers on %s', (dialect) => {
   let database: TestDatabase;
   let server: ServerProcess;
 
-  async function api(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-    const response = await fetch(`${server.base}/${API_PATH}${path}`, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: response.status, body: (await response.json()) as Answer['body'] };
-  }
+  const api = (method: string, path: string, body?: unknown, token?: string) =>
+    callApi(server, method, path, body, token);
 
   async function user(email: string) {
     const password = 'a long enough password';

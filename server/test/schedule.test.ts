@@ -1,7 +1,7 @@
-import { API_PATH, utcInstant } from '@pelmora/vocabulary';
+import { utcInstant } from '@pelmora/vocabulary';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, freshDatabase, type TestDatabase } from './support/databases.ts';
-import { startServer, type ServerProcess } from './support/server-process.ts';
+import { callApi, startServer, type ServerProcess } from './support/server-process.ts';
 
 const PHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
@@ -13,15 +13,7 @@ describe.each(DIALECTS)('a scheduled element with four workers on %s', (dialect)
   let server: ServerProcess;
 
   async function api<T>(method: string, path: string, body: unknown, token?: string): Promise<T> {
-    const response = await fetch(`${server.base}/${API_PATH}${path}`, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const envelope = (await response.json()) as { response: number; data: T };
+    const { body: envelope } = await callApi<T>(server, method, path, body, token);
     expect(envelope.response).toBe(0);
     return envelope.data;
   }

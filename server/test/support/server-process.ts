@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { API_PATH } from '@pelmora/vocabulary';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 
@@ -52,4 +53,29 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
       return code;
     },
   };
+}
+
+/** What the API answered a real server's client: the status and the envelope. */
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: { response: number; data: T; errors: string };
+}
+
+/** One call of the API over a real connection, JSON in and out, with the token when one is given. */
+export async function callApi<T = Record<string, unknown>>(
+  server: Pick<ServerProcess, 'base'>,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<ApiAnswer<T>> {
+  const response = await fetch(`${server.base}/${API_PATH}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as ApiAnswer<T>['body'] };
 }
