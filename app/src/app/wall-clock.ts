@@ -87,10 +87,15 @@ export function daysBetween(a: WallTime, b: WallTime): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The hour and minute of a wall time, "18:00". */
+export function clockText(w: WallTime): string {
+  return `${two(w.hour)}:${two(w.minute)}`;
+}
+
 /** The instant as a date-time picker takes it: the zone's wall time, "2027-01-03T18:00". */
 export function pickerText(ms: number, timeZone: string): string {
   const w = wallTime(ms, timeZone);
-  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}`;
+  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}T${clockText(w)}`;
 }
 
 const PICKED = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;

@@ -1,5 +1,5 @@
 import { readInstant, type Visibility } from '@pelmora/vocabulary';
-import { daysBetween, wallTime } from '../../app/wall-clock';
+import { clockText, daysBetween, wallTime } from '../../app/wall-clock';
 
 const formats = new Map<
   string,
@@ -19,20 +19,18 @@ function formatsFor(timeZone: string) {
   return found;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * An instant as the list shows it on the zone's clock: the weekday for today and the six days
  * after ("Sunday 18:00"), else the day and month ("3 Jan 18:00"), with the year when it is not this
  * year's; the time is left out at midnight.
  */
-export function instantLabel(at: number, now: number, timeZone: string): string {
+function instantLabel(at: number, now: number, timeZone: string): string {
   const wall = wallTime(at, timeZone);
   const today = wallTime(now, timeZone);
   const ahead = daysBetween(today, wall);
   const { weekday, date, year } = formatsFor(timeZone);
   const day = (ahead >= 0 && ahead < 7 ? weekday : wall.year === today.year ? date : year).format(at);
-  return wall.hour === 0 && wall.minute === 0 ? day : `${day} ${two(wall.hour)}:${two(wall.minute)}`;
+  return wall.hour === 0 && wall.minute === 0 ? day : `${day} ${clockText(wall)}`;
 }
 
 /**
