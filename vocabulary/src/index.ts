@@ -2,6 +2,7 @@ export * from './address.ts';
 export * from './buttons.ts';
 export * from './colours.ts';
 export * from './contrast.ts';
+export * from './days.ts';
 export * from './elements.ts';
 export * from './fonts.ts';
 export * from './icons.ts';
