@@ -1,9 +1,21 @@
-// Renders the logo, the recovery picture, the app icon and the public pages' favicon from their SVG
+// Renders the logo, the recovery picture, the app icons and the public pages' favicon from their SVG
 // sources: node scripts/render-images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 
 const here = (name: string): URL => new URL(name, import.meta.url);
+
+/**
+ * The icon drawn to the edges, for launchers that cut their own shape out of it (a maskable icon) and
+ * for iOS, which rounds the corners itself and fills transparent ones with black. The badge's bars
+ * stay inside the central circle of 40% radius that every mask keeps.
+ */
+function fullBleed(svg: string): string {
+  const rounded = '<rect width="512" height="512" rx="112"';
+  if (!svg.includes(rounded))
+    throw new Error('icon.svg: the badge is no longer a 512 px square with rx="112"');
+  return svg.replace(rounded, '<rect width="512" height="512"');
+}
 
 const pictures = [
   // Drawn at most 384 px wide (80% of the 480 px login column): twice that for sharp screens.
@@ -11,17 +23,20 @@ const pictures = [
   // Drawn 100 px wide on the recovery screen.
   { source: 'forgotpwd.svg', target: '../src/assets/images/forgotpwd.png', width: 200 },
   { source: 'icon.svg', target: '../src/assets/icon/icon.png', width: 512 },
+  // The installed web app's icons (manifest.webmanifest).
+  { source: 'icon.svg', target: '../src/assets/icon/icon-192.png', width: 192 },
+  { source: 'icon.svg', target: '../src/assets/icon/icon-maskable.png', width: 512, drawing: fullBleed },
 ];
 
-function render(source: string, width: number): Buffer {
-  const svg = readFileSync(here(source), 'utf8');
+function render(source: string, width: number, drawing = (svg: string) => svg): Buffer {
+  const svg = drawing(readFileSync(here(source), 'utf8'));
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } })
     .render()
     .asPng();
 }
 
-for (const { source, target, width } of pictures) {
-  const png = render(source, width);
+for (const { source, target, width, drawing } of pictures) {
+  const png = render(source, width, drawing);
   writeFileSync(here(target), png);
   console.log(`${target}: ${png.length} bytes`);
 }
