@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,16 @@ writeFileSync(join(appDir, 'styles-2SQN6SOX.css.br'), brotliCompressSync(STYLES)
 writeFileSync(join(appDir, 'styles-2SQN6SOX.css.gz'), gzipSync(STYLES));
 writeFileSync(join(appDir, 'assets', 'forgot-password.png'), 'png');
 writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
+// The service worker as the build leaves it: its manifest hashes index.html as built.
+writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Pelmora"}');
+writeFileSync(join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+const WORKER_MANIFEST = {
+  index: '/app/index.html',
+  hashTable: { '/app/index.html': 'as-built', '/app/main-ABCD1234.js': 'd1f0' },
+};
+writeFileSync(join(appDir, 'ngsw.json'), JSON.stringify(WORKER_MANIFEST));
+
+const sha1 = (data: Buffer) => createHash('sha1').update(data).digest('hex');
 
 describe('the built app', () => {
   const t = useApp('sqlite', { appDir, publicUrl: 'https://pages.example/"x"/' });
@@ -49,6 +60,30 @@ describe('the built app', () => {
       expect(plain.statusCode).toBe(200);
       expect(plain.headers['cache-control']).toBe('no-cache');
     }
+  });
+
+  it.each([
+    ['/app/ngsw-worker.js', 'no-cache', 'application/javascript; charset=utf-8'],
+    ['/app/ngsw.json', 'no-cache', 'application/json; charset=utf-8'],
+    ['/app/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/app/index.html', 'no-cache', 'text/html; charset=utf-8'],
+    ['/app/main-ABCD1234.js', 'public, max-age=31536000, immutable', 'application/javascript; charset=utf-8'],
+  ])('sends %s as %s, typed %s', async (url, cacheControl, type) => {
+    const reply = await t.app.inject(url);
+    expect([reply.statusCode, reply.headers['cache-control'], reply.headers['content-type']]).toEqual([
+      200,
+      cacheControl,
+      type,
+    ]);
+  });
+
+  it("hands the worker index.html's hash as this server sends it, the other hashes as built", async () => {
+    const index = await t.app.inject('/app/index.html');
+    const manifest = (await t.app.inject('/app/ngsw.json')).json<typeof WORKER_MANIFEST>();
+    expect(manifest.hashTable).toEqual({
+      '/app/index.html': sha1(index.rawPayload),
+      '/app/main-ABCD1234.js': 'd1f0',
+    });
   });
 
   const unpack: Record<string, (data: Buffer) => Buffer> = {
@@ -109,6 +144,23 @@ describe('the built app', () => {
       'https://pages.example',
     );
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe.each([
+  ['without a service worker', undefined],
+  ['with a broken service worker manifest', '{"index":'],
+  ['with a manifest naming no index', '{"hashTable":{}}'],
+])('an app %s', (_name, workerManifest) => {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmora-app-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  if (workerManifest !== undefined) writeFileSync(join(dir, 'ngsw.json'), workerManifest);
+  const t = useApp('sqlite', { appDir: dir });
+
+  // A worker that finds no manifest removes itself, and the app goes on from the network.
+  it('answers the worker manifest 404 and the app as usual', async () => {
+    expect((await t.app.inject('/app/ngsw.json')).statusCode).toBe(404);
+    expect((await t.app.inject('/app/')).statusCode).toBe(200);
   });
 });
 
