@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Pictures and fonts in these formats are compressed already; the server sends index.html from
-// memory, with its public address filled in, and compresses it there.
-const SKIPPED = /\.(br|gz|png|jpe?g|webp|avif|gif|woff2?)$|^index\.html$/i;
+// memory, with its public address filled in, and compresses it there, as it does the service
+// worker's manifest, which holds the hash of that index.html.
+const SKIPPED = /\.(br|gz|png|jpe?g|webp|avif|gif|woff2?)$|^(index\.html|ngsw\.json)$/i;
 // A copy must save at least this much to be worth a file and a lookup.
 const MIN_SAVING = 0.05;
 

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { provideScreens } from './app/app.module';
+import { provideAppWorker } from './app/app-updates';
 import { registerIcons } from './app/icons';
 import { provideIonic } from './app/ionic';
 
@@ -12,5 +13,6 @@ bootstrapApplication(MyApp, {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideScreens(),
+    provideAppWorker(),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -85,6 +85,22 @@ describe('Overlays', () => {
   });
 
   it.each([
+    ['its button', 'reload', 0, 'reload'],
+    ['running out', 'timeout', 2500, 'timeout'],
+  ])('a toast with buttons closed by %s hands back %s', async (_way, role, duration, answer) => {
+    const { overlays, controllers, log } = setup({ role });
+    const buttons = [{ text: 'Reload', role: 'reload' }];
+    expect(await overlays.presentButtonToast('New', 'bottom', buttons, duration || undefined)).toBe(answer);
+    expect(controllers.toast.create).toHaveBeenCalledWith({
+      message: 'New',
+      position: 'bottom',
+      duration,
+      buttons,
+    });
+    expect(log).toEqual(['onDidDismiss', 'present']);
+  });
+
+  it.each([
     ['the basic alert shows its subtitle as words', 'showBasicAlert', 'No <b> & co', 'No &lt;b&gt; &amp; co'],
     ['the rich alert keeps its breaks', 'showRichAlert', 'Name missing<br>', 'Name missing<br>'],
   ] as const)('%s, with one OK button', async (_case, method, subtitle, message) => {

@@ -100,6 +100,24 @@ export class Overlays {
       .catch(() => undefined);
   }
 
+  /**
+   * A toast with buttons that stays until one is tapped, or for `duration` ms when given: the tapped
+   * button's role, "timeout" when it ran out, undefined when the toast's code cannot be fetched.
+   */
+  async presentButtonToast(
+    message: string,
+    position: ToastPosition,
+    buttons: readonly { text: string; role: string }[],
+    duration = 0,
+  ): Promise<string | undefined> {
+    const toasts = await this.controller('toast').catch(() => undefined);
+    if (!toasts) return undefined;
+    const toast = await toasts.create({ message, position, duration, buttons: [...buttons] });
+    const closed = toast.onDidDismiss();
+    await toast.present();
+    return (await closed).role;
+  }
+
   /** The subtitle is shown as the words it is, whatever characters it holds (the server's reasons too). */
   showBasicAlert(title: string, subtitle: string): void {
     this.showRichAlert(title, plainText(subtitle));

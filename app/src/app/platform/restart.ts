@@ -6,4 +6,9 @@ export class RestartAdapter {
   restart(): void {
     window.location.assign(document.baseURI);
   }
+
+  /** Loads the page again where it is, as the browser's reload does. */
+  reload(): void {
+    window.location.reload();
+  }
 }
