@@ -215,13 +215,15 @@ test('a refused save shows the server reason, a save without reply the connectio
   await expect(reason).toBeHidden();
 
   await editor(page).getByLabel('Text of button').fill('Short enough');
-  await page.route(`**${API_PATH}ElementoAF/**`, (route) => route.abort('internetdisconnected'));
+  // On the context: once the service worker controls the page, it sends the request, which the
+  // page's own routes never see.
+  await page.context().route(`**${API_PATH}ElementoAF/**`, (route) => route.abort('internetdisconnected'));
   await editor(page).getByRole('button', { name: 'SAVE' }).click();
   const error = modal(page, 'Ops... Error');
   await expect(error.getByRole('heading', { name: 'No internet connection, retry' })).toBeVisible();
   await error.getByRole('button', { name: 'Close' }).click();
   await expect(editor(page).getByLabel('Text of button')).toHaveValue('Short enough');
-  await page.unroute(`**${API_PATH}ElementoAF/**`);
+  await page.context().unroute(`**${API_PATH}ElementoAF/**`);
   await save(page);
   expect((await elements(request, shop.account, shop.pageId)).map((e) => e.testo)).toEqual(['Short enough']);
 });

@@ -266,7 +266,9 @@ test.describe('refused addresses', () => {
     await openDashboard(page, account);
     await openNewPage(page);
     await editor(page).getByLabel('Customize your url').fill(`lost-${account.id}`);
-    await page.route('**/PaginaAF/**', (route) => route.abort('internetdisconnected'));
+    // On the context: once the service worker controls the page, it sends the request, which the
+    // page's own routes never see.
+    await page.context().route('**/PaginaAF/**', (route) => route.abort('internetdisconnected'));
     await editor(page).getByRole('button', { name: 'SAVE' }).click();
     const error = modal(page, 'Ops... Error');
     await expect(error.getByRole('heading', { name: 'No internet connection, retry' })).toBeVisible();
