@@ -1,10 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 // What a phone downloads before the login screen can show: every script and style sheet that the
 // built start page names, preloads included, each gzipped at level 9 as a server would send it.
+// The service worker and its manifest are left out: the page names neither, and the browser fetches
+// them once the app is stable; they are printed below the total.
 // APP_DIR points at another build's browser folder, as it does for the browser tests.
 const BROWSER_DIR =
   process.env['APP_DIR'] ||
@@ -54,4 +56,9 @@ const met = total / KB <= TARGET_KB;
 console.log(
   `${'total'.padEnd(36)}${(total / KB).toFixed(1).padStart(9)} kB   target ≤ ${TARGET_KB} kB: ${met ? 'met' : 'missed'}`,
 );
+for (const file of ['ngsw-worker.js', 'ngsw.json']) {
+  if (!existsSync(join(BROWSER_DIR, file))) continue;
+  const size = gzipSync(readFileSync(join(BROWSER_DIR, file)), { level: 9 }).length;
+  console.log(`${`${file}, after start`.padEnd(36)}${(size / KB).toFixed(1).padStart(9)} kB`);
+}
 process.exit(met ? 0 : 1);
