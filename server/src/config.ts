@@ -42,6 +42,8 @@ export interface Config {
   sessionTtlMs: number;
   tokenCacheMs: number;
   counterFlushMs: number;
+  /** How many UTC days of counts over time are kept, today included; older ones are pruned daily. */
+  statsKeepDays: number;
   /** How long a request waits for its page's own preview card before it gets the generic one. */
   cardWaitMs: number;
   /** Open connections per process, kept within what the process may open. */
@@ -219,6 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     sessionTtlMs: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     tokenCacheMs: integer(env, 'TOKEN_CACHE_MS', 5000, 0, 60000),
     counterFlushMs: integer(env, 'COUNTER_FLUSH_MS', 1000, 10, 60000),
+    statsKeepDays: integer(env, 'STATS_KEEP_DAYS', 730, 1, 3650),
     cardWaitMs: integer(env, 'CARD_WAIT_MS', 1000, 0, 60000),
     maxConnections: maxConnections(env, fileLimit),
     keepAliveMs: integer(env, 'KEEP_ALIVE_MS', 5000, 1000, 600_000),

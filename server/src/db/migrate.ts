@@ -11,6 +11,7 @@ import { rateWindows } from './migrations/0005-rate-windows.ts';
 import { devices } from './migrations/0006-devices.ts';
 import { pagePictures } from './migrations/0007-page-pictures.ts';
 import { visibility } from './migrations/0008-visibility.ts';
+import { dailyCounts } from './migrations/0009-daily-counts.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -22,6 +23,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006-devices': devices,
     '0007-page-pictures': pagePictures(dialect),
     '0008-visibility': visibility,
+    '0009-daily-counts': dailyCounts(dialect),
   };
 }
 

@@ -125,6 +125,56 @@ export interface SigningKeysTable {
   created_at: Millis;
 }
 
+/** A UTC day, "YYYY-MM-DD" (the vocabulary's `Day`). */
+type DayText = string;
+
+/** A page's counts on one UTC day; `clicks` are those of all its buttons, deleted ones too. */
+export interface PageDaysTable {
+  page_id: number;
+  day: DayText;
+  opens: number;
+  /** Visitors told apart by their key that day; those asking not to be tracked are not among them. */
+  uniques: number;
+  clicks: number;
+}
+
+export interface ElementDaysTable {
+  element_id: number;
+  day: DayText;
+  clicks: number;
+}
+
+/** Opens of a page on one day by where they came from: `kind` is `referrer`, `device` or `country`. */
+export interface PageSourcesTable {
+  page_id: number;
+  day: DayText;
+  kind: string;
+  /** The referring host, `phone`/`tablet`/`desktop`, or the ISO 3166-1 alpha-2 code. */
+  value: string;
+  opens: number;
+}
+
+/** The visitors already counted on a day: a keyed hash, gone with its day's salt. */
+export interface VisitorKeysTable {
+  page_id: number;
+  day: DayText;
+  key: string;
+}
+
+/** One random secret per UTC day, which every process hashes visitors with; deleted after 48 hours. */
+export interface VisitorSaltsTable {
+  day: DayText;
+  /** base64url of the salt's bytes. */
+  secret: string;
+  created_at: Millis;
+}
+
+/** The last day a daily job ran on, so that the first process to get there runs it alone. */
+export interface DailyRunsTable {
+  name: string;
+  day: DayText;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -138,6 +188,12 @@ export interface Database {
   session_changes: SessionChangesTable;
   page_pictures: PagePicturesTable;
   signing_keys: SigningKeysTable;
+  page_days: PageDaysTable;
+  element_days: ElementDaysTable;
+  page_sources: PageSourcesTable;
+  visitor_keys: VisitorKeysTable;
+  visitor_salts: VisitorSaltsTable;
+  daily_runs: DailyRunsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

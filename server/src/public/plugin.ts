@@ -1,16 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { CHANGE_POLL_MS, ChangePoller } from '../db/change-poller.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { onPageChange } from '../db/changes.ts';
 import { registerAssets } from './files/assets.ts';
 import { PageCache } from './pages/cache.ts';
 import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts';
+import { clientAddress } from './counters/addresses.ts';
 import { CounterBuffer } from './counters/counters.ts';
+import { pruneCounts, writeCounts } from './counters/repository.ts';
+import { DailySalts } from './counters/salts.ts';
+import { VisitCounter } from './counters/visit-counter.ts';
 import type { PublicFastPath } from './pages/fast-path.ts';
 import { registerPageRoute, type DrawnPage } from './pages/page-route.ts';
 import { registerPictureRoutes } from './pictures/picture-routes.ts';
 import { PagePictures } from './pictures/pictures.ts';
-import { addCounts, pageChangeLog } from './repository.ts';
+import { pageChangeLog } from './repository.ts';
 import { registerSiteFiles } from './files/site-files.ts';
+
+const UPKEEP_MS = 60_000;
 
 export interface PublicPagesOptions {
   /** How often to look for page changes made by other processes, in ms. */
@@ -30,16 +37,32 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     buttons.dropPage(pageId);
   };
 
+  const dialect = dialectOf(app.config.databaseUrl);
   const counters = new CounterBuffer(
-    (opens, clicks) => addCounts(app.db, opens, clicks),
+    (counts) => writeCounts(app.db, dialect, counts),
     (error) => app.log.error({ err: error }, 'counters not written; kept for the next try'),
   );
+  const salts = new DailySalts(app.db);
+  const visits = new VisitCounter(counters, salts, {
+    publicHost: new URL(app.config.publicUrl).hostname,
+    countries: app.config.trustProxy !== false,
+  });
+  // Every minute: tomorrow's salt made ahead of midnight, and the daily prune by whoever is first.
+  const upkeep = async () => {
+    const now = Date.now();
+    await salts.refresh(now);
+    await pruneCounts(app.db, now, app.config.statsKeepDays);
+  };
   const poller = new ChangePoller(app.db, pageChangeLog, drop, (error) =>
     app.log.warn({ err: error }, 'page change poll failed'),
   );
   const stopListening = onPageChange(drop);
   const pictures = new PagePictures(app.db, app.config.publicUrl, app.config.cardWaitMs, app.log);
   await poller.start(options.changePollMs ?? CHANGE_POLL_MS);
+  await upkeep();
+  const upkeeping = setInterval(() => {
+    upkeep().catch((error: unknown) => app.log.warn({ err: error }, 'counts upkeep failed'));
+  }, UPKEEP_MS).unref();
   counters.start(app.config.counterFlushMs);
 
   // At a stop, before the server waits for its connections: what was counted is written at once.
@@ -47,16 +70,17 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   // Child hooks run before the application's own, so the database is still open here.
   app.addHook('onClose', async () => {
     stopListening();
+    clearInterval(upkeeping);
     await poller.stop();
     await counters.stop();
     await pictures.close();
   });
 
   app.addHook('onListen', async () => pictures.start());
-  options.fastPath?.attach(pages, buttons, counters);
+  options.fastPath?.attach(pages, buttons, visits, clientAddress(app.config.trustProxy));
   await registerAssets(app);
-  registerPageRoute(app, pages, counters);
+  registerPageRoute(app, pages, visits);
   registerPictureRoutes(app, pictures);
-  registerClickRoute(app, buttons, counters);
+  registerClickRoute(app, buttons, visits);
   registerSiteFiles(app);
 }

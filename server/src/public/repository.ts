@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { changeLog } from '../db/change-poller.ts';
 import type { Database } from '../db/schema.ts';
-import type { Counts } from './counters/counters.ts';
 import type { PublicElement, PublicPage } from './records.ts';
 
 /** `posizione` and `forma` are kept as the JSON text of the value received. */
@@ -54,30 +53,6 @@ export async function findElementLink(db: Kysely<Database>, id: number): Promise
     .select(['elements.visible', 'elements.visible_from', 'elements.visible_until'])
     .where('elements.id', '=', id)
     .executeTakeFirst();
-}
-
-/** Ids in ascending order, so that processes adding to the same rows take their locks alike. */
-function ascending(counts: Counts): [number, number][] {
-  return [...counts].sort(([a], [b]) => a - b);
-}
-
-export async function addCounts(db: Kysely<Database>, opens: Counts, clicks: Counts): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const [id, amount] of ascending(opens)) {
-      await trx
-        .updateTable('pages')
-        .set((eb) => ({ numclick: eb('numclick', '+', amount) }))
-        .where('id', '=', id)
-        .execute();
-    }
-    for (const [id, amount] of ascending(clicks)) {
-      await trx
-        .updateTable('elements')
-        .set((eb) => ({ numclick: eb('numclick', '+', amount) }))
-        .where('id', '=', id)
-        .execute();
-    }
-  });
 }
 
 /** The page changes other processes make, for their caches to drop what they rendered. */

@@ -2,12 +2,11 @@ import { isShown, nextVisibilityChange } from '@pelmora/vocabulary';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
 import type { PageCache } from '../pages/cache.ts';
-import type { CounterBuffer } from './counters.ts';
+import type { VisitCounter } from './visit-counter.ts';
 import { linkTarget } from '../pages/links.ts';
 import { PUBLIC_ROUTE, previewMark, sendNotFound } from '../pages/page-route.ts';
 import { ELEMENT_ID, isDraft } from '../records.ts';
 import { findElementLink, type ButtonRow } from '../repository.ts';
-import { isCountedVisit } from './visits.ts';
 
 /**
  * Where a button leads the public; `target` undefined when the element is no button with an
@@ -32,7 +31,7 @@ function shownTarget(row: ButtonRow, now: number): string | undefined {
 export function registerClickRoute(
   app: FastifyInstance,
   cache: PageCache<number, ButtonTarget>,
-  counters: CounterBuffer,
+  visits: VisitCounter,
 ) {
   async function load(id: number): Promise<ButtonTarget | undefined> {
     const epoch = cache.epoch;
@@ -65,7 +64,7 @@ export function registerClickRoute(
     if (previewed !== undefined) return reply.headers(REDIRECT_HEADERS).redirect(previewed, 302);
     const button = cache.get(id) ?? (await load(id));
     if (button?.target === undefined) return sendNotFound(request, reply);
-    if (isCountedVisit(request.method, request.headers)) counters.click(id);
+    visits.click(id, button.pageId, request.method, request.headers);
     return reply.headers(REDIRECT_HEADERS).redirect(button.target, 302);
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCountedVisit } from './visits.ts';
+import { agentOf, countedAgent } from './visits.ts';
 
 const PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -7,7 +7,7 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const INSTAGRAM_APP = `${IPHONE} Instagram 334.0.4.32.98 (iPhone15,3; iOS 17_5; en_US)`;
 
-describe('isCountedVisit', () => {
+describe('countedAgent', () => {
   it.each([
     ['GET', { 'user-agent': PHONE }],
     ['GET', { 'user-agent': IPHONE }],
@@ -18,7 +18,7 @@ describe('isCountedVisit', () => {
     ],
     ['GET', {}],
   ])('counts a %s from a person (%j)', (method, headers) => {
-    expect(isCountedVisit(method, headers)).toBe(true);
+    expect(countedAgent(method, headers)).toEqual(expect.objectContaining({ bot: false }));
   });
 
   it.each([
@@ -44,6 +44,46 @@ describe('isCountedVisit', () => {
     ['GET', { 'user-agent': 'curl/8.5.0' }],
     ['GET', { 'user-agent': 'python-requests/2.31.0' }],
   ])('counts no %s with %j', (method, headers) => {
-    expect(isCountedVisit(method, headers)).toBe(false);
+    expect(countedAgent(method, headers)).toBeUndefined();
+  });
+
+  it.each([
+    [PHONE, 'chrome', 'phone'],
+    [IPHONE, 'safari', 'phone'],
+    [INSTAGRAM_APP, 'instagram', 'phone'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile/15E148',
+      'chrome',
+      'phone',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 Chrome/126.0 Safari/537.36',
+      'chrome',
+      'tablet',
+    ],
+    [
+      'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
+      'safari',
+      'tablet',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0',
+      'edge',
+      'desktop',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'firefox', 'desktop'],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SAMSUNG SM-S921B) AppleWebKit/537.36 SamsungBrowser/25.0 Chrome/121.0 Mobile Safari/537.36',
+      'samsung',
+      'phone',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 [FBAN/FBIOS;FBAV/470.0]',
+      'facebook',
+      'phone',
+    ],
+    ['', 'other', 'desktop'],
+  ])('reads %j as the family %s on a %s', (userAgent, family, device) => {
+    expect(agentOf(userAgent)).toEqual({ bot: false, family, device });
   });
 });

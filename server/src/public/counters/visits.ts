@@ -43,23 +43,57 @@ const BOTS = new RegExp(
   'i',
 );
 
-function header(headers: IncomingHttpHeaders, name: string): string {
+export function header(headers: IncomingHttpHeaders, name: string): string {
   const value = headers[name];
   return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
 
-// Visitors come with few distinct user agents; the verdict on each is kept rather than matched again.
-const KNOWN_AGENTS = 1000;
-const verdicts = new Map<string, boolean>();
+export type Device = 'phone' | 'tablet' | 'desktop';
 
-export function isBot(userAgent: string): boolean {
-  let bot = verdicts.get(userAgent);
-  if (bot === undefined) {
-    bot = BOTS.test(userAgent);
-    if (verdicts.size >= KNOWN_AGENTS) verdicts.clear();
-    verdicts.set(userAgent, bot);
+/** What the counts take from a user agent: whether it is a bot, the browser's family, the device. */
+export interface Agent {
+  bot: boolean;
+  /** A coarse browser family, so that a visitor key holds no more of the agent than that. */
+  family: string;
+  device: Device;
+}
+
+// The first that matches names the family: in-app browsers and Chromium's offspring say "Chrome"
+// and "Safari" too, so they come before those.
+const FAMILIES: [RegExp, string][] = [
+  [/instagram/i, 'instagram'],
+  [/\bfb(an|av|_iab)\b|fbios/i, 'facebook'],
+  [/tiktok|musical_ly|bytedance/i, 'tiktok'],
+  [/\bedg(e|a|ios)?\//i, 'edge'],
+  [/\bopr\/|opera/i, 'opera'],
+  [/samsungbrowser/i, 'samsung'],
+  [/firefox|fxios/i, 'firefox'],
+  [/chrome|crios|chromium/i, 'chrome'],
+  [/safari|applewebkit/i, 'safari'],
+];
+
+// Android tablets leave "Mobile" out; iPads since iPadOS 13 announce a desktop Mac and count as one.
+const TABLET = /ipad|tablet|kindle|silk\/|playbook|android(?!.*mobile)/i;
+const PHONE = /mobi|iphone|ipod|android|windows phone|blackberry|opera mini/i;
+
+function readAgent(userAgent: string): Agent {
+  const family = FAMILIES.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'other';
+  const device = TABLET.test(userAgent) ? 'tablet' : PHONE.test(userAgent) ? 'phone' : 'desktop';
+  return { bot: BOTS.test(userAgent), family, device };
+}
+
+// Visitors come with few distinct user agents; what each tells is kept rather than matched again.
+const KNOWN_AGENTS = 1000;
+const agents = new Map<string, Agent>();
+
+export function agentOf(userAgent: string): Agent {
+  let agent = agents.get(userAgent);
+  if (agent === undefined) {
+    agent = readAgent(userAgent);
+    if (agents.size >= KNOWN_AGENTS) agents.clear();
+    agents.set(userAgent, agent);
   }
-  return bot;
+  return agent;
 }
 
 /** A prefetch or prerender that the browser made on its own, before anyone opened the page. */
@@ -72,7 +106,12 @@ export function isPrefetch(headers: IncomingHttpHeaders): boolean {
   );
 }
 
-/** Whether a request is a person opening a page or following a button: only GETs, and no bots. */
-export function isCountedVisit(method: string, headers: IncomingHttpHeaders): boolean {
-  return method === 'GET' && !isPrefetch(headers) && !isBot(header(headers, 'user-agent'));
+/**
+ * The agent of a request that is a person opening a page or following a button (only GETs, and no
+ * bots); undefined for anything that counts nothing.
+ */
+export function countedAgent(method: string, headers: IncomingHttpHeaders): Agent | undefined {
+  if (method !== 'GET' || isPrefetch(headers)) return undefined;
+  const agent = agentOf(header(headers, 'user-agent'));
+  return agent.bot ? undefined : agent;
 }

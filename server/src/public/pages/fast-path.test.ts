@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { utcDay } from '@pelmora/vocabulary';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { recordPageChange } from '../../db/changes.ts';
@@ -62,8 +63,11 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
   let button: number;
   let line: number;
 
-  async function listening(counterFlushMs: number): Promise<[FastifyInstance, string]> {
-    const started = await buildApp(testConfig({ databaseUrl: database.url, counterFlushMs }));
+  async function listening(
+    counterFlushMs: number,
+    trustProxy: boolean | string[] = false,
+  ): Promise<[FastifyInstance, string]> {
+    const started = await buildApp(testConfig({ databaseUrl: database.url, counterFlushMs, trustProxy }));
     await started.listen({ port: 0, host: '127.0.0.1' });
     return [started, `http://127.0.0.1:${(started.server.address() as AddressInfo).port}`];
   }
@@ -118,6 +122,36 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
   const numclick = async (table: 'pages' | 'elements', id: number) =>
     (await reader.selectFrom(table).select('numclick').where('id', '=', id).executeTakeFirstOrThrow())
       .numclick;
+
+  /** Today's counts of the page and of its button, each a zero until counted. */
+  async function today() {
+    const day = utcDay(Date.now());
+    const page = await reader
+      .selectFrom('page_days')
+      .select(['opens', 'uniques', 'clicks'])
+      .where('page_id', '=', pageId)
+      .where('day', '=', day)
+      .executeTakeFirst();
+    const element = await reader
+      .selectFrom('element_days')
+      .select('clicks')
+      .where('element_id', '=', button)
+      .where('day', '=', day)
+      .executeTakeFirst();
+    const sources = await reader
+      .selectFrom('page_sources')
+      .select((eb) => eb.fn.sum<number>('opens').as('n'))
+      .where('page_id', '=', pageId)
+      .where('day', '=', day)
+      .executeTakeFirstOrThrow();
+    return {
+      opens: page?.opens ?? 0,
+      uniques: page?.uniques ?? 0,
+      clicks: page?.clicks ?? 0,
+      buttonClicks: element?.clicks ?? 0,
+      sources: Number(sources.n ?? 0),
+    };
+  }
 
   it.each([
     { what: 'a page', method: 'GET', path: () => `/${slug}`, fast: true },
@@ -185,6 +219,7 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
     const [busy, busyOrigin] = await listening(60_000);
     const opensBefore = await numclick('pages', pageId);
     const clicksBefore = await numclick('elements', button);
+    const daysBefore = await today();
     const uncounted: { method: string; headers: Record<string, string> }[] = [
       { method: 'HEAD', headers: { 'user-agent': PHONE } },
       { method: 'GET', headers: { 'user-agent': PHONE, 'sec-purpose': 'prefetch;prerender' } },
@@ -208,6 +243,51 @@ describe.each(DIALECTS)('the public fast path on %s', (dialect) => {
       opensBefore + 40,
       clicksBefore + 40,
     ]);
+    // Each open counts once by its device; all 40 come from one address and one browser.
+    expect(await today()).toEqual({
+      opens: daysBefore.opens + 40,
+      uniques: daysBefore.uniques + (daysBefore.uniques === 0 ? 1 : 0),
+      clicks: daysBefore.clicks + 40,
+      buttonClicks: daysBefore.buttonClicks + 40,
+      sources: daysBefore.sources + 40,
+    });
+  });
+
+  it('tells visitors apart by the address Fastify reads, on either path, and leaves out who declines', async () => {
+    const [proxied, proxiedOrigin] = await listening(60_000, ['loopback']);
+    const before = await today();
+    const answered = vi.spyOn(PublicFastPath.prototype, 'answer');
+    const visit = (forwarded: string, headers: Record<string, string> = {}) =>
+      send(proxiedOrigin, 'GET', `/${slug}`, {
+        'user-agent': PHONE,
+        'x-forwarded-for': forwarded,
+        ...headers,
+      });
+    try {
+      // The first open fills the new server's cache through Fastify; the rest are answered before it.
+      await visit('203.0.113.5');
+      await visit('10.9.9.9, 203.0.113.99');
+      await visit('198.51.100.7');
+      await visit('198.51.100.200');
+      await visit('192.0.2.50');
+      await visit('192.0.2.1', { 'sec-gpc': '1' });
+      await visit('192.0.2.2', { dnt: '1' });
+      expect(answered.mock.results.map((result) => result.value)).toEqual([
+        false,
+        true,
+        true,
+        true,
+        true,
+        true,
+        true,
+      ]);
+    } finally {
+      answered.mockRestore();
+    }
+    await proxied.close();
+    const after = await today();
+    // One /24 and browser is one visitor, whichever path answered: three here, and two who declined.
+    expect([after.opens - before.opens, after.uniques - before.uniques]).toEqual([7, 3]);
   });
 
   it('stops answering a page or a click from memory once its page changes', async () => {

@@ -6,9 +6,8 @@ import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
 import { REDIRECT_HEADERS, type ButtonTarget } from '../counters/click-route.ts';
 import { ELEMENT_ID } from '../records.ts';
-import type { CounterBuffer } from '../counters/counters.ts';
+import type { VisitCounter } from '../counters/visit-counter.ts';
 import type { ServedPage } from './page-route.ts';
-import { isCountedVisit } from '../counters/visits.ts';
 
 /**
  * Answers a cached public page or click before Fastify sees the request: the bytes, the count and
@@ -19,21 +18,25 @@ import { isCountedVisit } from '../counters/visits.ts';
 export class PublicFastPath {
   #pages: PageCache<string, ServedPage> | undefined;
   #buttons: PageCache<number, ButtonTarget> | undefined;
-  #counters: CounterBuffer | undefined;
+  #visits: VisitCounter | undefined;
+  #address: (request: IncomingMessage) => string | undefined = () => undefined;
 
+  /** `address` reads the client's address as Fastify's `request.ip` would. */
   attach(
     pages: PageCache<string, ServedPage>,
     buttons: PageCache<number, ButtonTarget>,
-    counters: CounterBuffer,
+    visits: VisitCounter,
+    address: (request: IncomingMessage) => string | undefined,
   ) {
     this.#pages = pages;
     this.#buttons = buttons;
-    this.#counters = counters;
+    this.#visits = visits;
+    this.#address = address;
   }
 
   /** True when it answered; false leaves the request untouched for Fastify. */
   answer(request: IncomingMessage, response: ServerResponse): boolean {
-    if (request.method !== 'GET' || this.#counters === undefined) return false;
+    if (request.method !== 'GET' || this.#visits === undefined) return false;
     const url = request.url ?? '';
     const query = url.indexOf('?');
     const path = query === -1 ? url : url.slice(0, query);
@@ -43,16 +46,16 @@ export class PublicFastPath {
     // or escaped so that it might.
     if (query !== -1 && /preview|%/.test(url.slice(query))) return false;
     const slash = path.indexOf('/', 1);
-    if (slash === -1) return this.#page(path.slice(1), request, response, this.#counters);
+    if (slash === -1) return this.#page(path.slice(1), request, response, this.#visits);
     if (slash === 3 && path.startsWith('/go/'))
-      return this.#click(path.slice(4), request, response, this.#counters);
+      return this.#click(path.slice(4), request, response, this.#visits);
     return false;
   }
 
-  #page(slug: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
+  #page(slug: string, request: IncomingMessage, response: ServerResponse, visits: VisitCounter): boolean {
     const page = this.#pages?.get(slugKey(slug));
     if (page === undefined) return false;
-    if (isCountedVisit('GET', request.headers)) counters.open(page.pageId);
+    visits.open(page.pageId, 'GET', request.headers, this.#address(request));
     if (takesGzip(request.headers['accept-encoding'])) {
       response.writeHead(200, page.gzipHeaders).end(page.gzip);
     } else {
@@ -61,11 +64,11 @@ export class PublicFastPath {
     return true;
   }
 
-  #click(id: string, request: IncomingMessage, response: ServerResponse, counters: CounterBuffer): boolean {
+  #click(id: string, request: IncomingMessage, response: ServerResponse, visits: VisitCounter): boolean {
     if (!ELEMENT_ID.test(id)) return false;
     const button = this.#buttons?.get(Number(id));
     if (button?.target === undefined) return false;
-    if (isCountedVisit('GET', request.headers)) counters.click(Number(id));
+    visits.click(Number(id), button.pageId, 'GET', request.headers);
     response.writeHead(302, { ...REDIRECT_HEADERS, location: button.target, 'content-length': '0' }).end();
     return true;
   }

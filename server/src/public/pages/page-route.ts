@@ -4,7 +4,7 @@ import { isShown, type Notice } from '@pelmora/vocabulary';
 import type { HtmlDocument } from '../../html/document.ts';
 import { slugKey } from '../../slug.ts';
 import type { PageCache } from './cache.ts';
-import type { CounterBuffer } from '../counters/counters.ts';
+import type { VisitCounter } from '../counters/visit-counter.ts';
 import { NOT_FOUND_PAGE } from './not-found.ts';
 import {
   NOTICE_SEGMENT,
@@ -16,7 +16,6 @@ import {
 } from './render.ts';
 import { findPublicPage, pageElements } from '../repository.ts';
 import { ELEMENT_ID, isDraft, type PublicElement, type PublicPage } from '../records.ts';
-import { isCountedVisit } from '../counters/visits.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { PUBLIC_SECURITY_HEADERS } from '../../http/security.ts';
 
@@ -111,7 +110,7 @@ export function sendNotFound(request: FastifyRequest, reply: FastifyReply): Fast
 export function registerPageRoute(
   app: FastifyInstance,
   cache: PageCache<string, DrawnPage>,
-  counters: CounterBuffer,
+  visits: VisitCounter,
 ) {
   const loading = new Map<string, Promise<DrawnPage | undefined>>();
   const { publicUrl, publicLang } = app.config;
@@ -171,7 +170,7 @@ export function registerPageRoute(
     if (owners !== undefined) return sendPage(request, reply, owners);
     const page = await published(request.params.slug);
     if (page === undefined) return sendNotFound(request, reply);
-    if (isCountedVisit(request.method, request.headers)) counters.open(page.pageId);
+    visits.open(page.pageId, request.method, request.headers, request.ip);
     return sendPage(request, reply, page);
   });
 

@@ -1,0 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
+import ipaddr from 'ipaddr.js';
+
+/**
+ * The client's address as Fastify's `request.ip` gives it under the same `TRUST_PROXY`, for the fast
+ * path, which answers before Fastify builds a request: the socket's peer, or the last untrusted hop
+ * of `X-Forwarded-For`.
+ */
+export function clientAddress(
+  trustProxy: boolean | string[],
+): (request: IncomingMessage) => string | undefined {
+  if (trustProxy === false) return (request) => request.socket.remoteAddress;
+  const trusted = trustProxy === true ? () => true : proxyAddr.compile(trustProxy);
+  return (request) => proxyAddr.all(request, trusted).at(-1);
+}
+
+/**
+ * The part of an address a visitor key is made from: its /24 for IPv4, its /48 for IPv6 (an IPv4
+ * address mapped into IPv6 is that IPv4 address). Many households share either, so the key alone
+ * cannot single one out, while visitors on one evening's traffic still mostly differ.
+ */
+export function addressPrefix(address: string | undefined): string | undefined {
+  if (address === undefined || !ipaddr.isValid(address)) return undefined;
+  const ip = ipaddr.process(address);
+  if (ip.kind() === 'ipv4') {
+    const [a, b, c] = (ip as ipaddr.IPv4).octets;
+    return `${a}.${b}.${c}.0/24`;
+  }
+  const [a = 0, b = 0, c = 0] = (ip as ipaddr.IPv6).parts;
+  return `${new ipaddr.IPv6([a, b, c, 0, 0, 0, 0, 0]).toString()}/48`;
+}
