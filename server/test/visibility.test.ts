@@ -357,12 +357,19 @@ describe.each(DIALECTS)('the public side of visibility on %s', (dialect) => {
       expect(reply.body).not.toContain('Later');
 
       const noticePage = await visit(t.app, noticePath);
-      expect([noticePage.statusCode, noticePage.headers['cache-control']]).toEqual([200, 'no-store']);
+      const { 'cache-control': caching, 'x-robots-tag': robots } = noticePage.headers;
+      expect([noticePage.statusCode, caching, robots]).toEqual([200, 'no-store', 'noindex']);
       expect(noticePage.body).toContain(`href="/go/${notice}${mark}">Continue</a>`);
       expect(noticePage.body).toContain(`href="/${encodeURIComponent(draft.url)}${mark}">Go back</a>`);
       for (const id of [button, notice]) {
         const onward = await visit(t.app, `/go/${id}${mark}`);
-        expect([onward.statusCode, onward.headers.location]).toEqual([302, 'https://example.com/']);
+        const { location, 'cache-control': caching, 'x-robots-tag': robots } = onward.headers;
+        expect([onward.statusCode, location, caching, robots]).toEqual([
+          302,
+          'https://example.com/',
+          'no-store',
+          'noindex',
+        ]);
       }
       expect(await settledCounts(t.app, draft.id)).toEqual({ opens: 0, clicks: [0, 0, 0] });
     });

@@ -22,6 +22,9 @@ export interface ButtonTarget {
 /** With the public security headers, which the fast path sends without Fastify's hooks. */
 export const REDIRECT_HEADERS = { ...PUBLIC_SECURITY_HEADERS, 'cache-control': 'no-store' };
 
+/** The owner's preview is nothing for a search engine to follow, as the previewed page says too. */
+const PREVIEW_REDIRECT_HEADERS = { ...REDIRECT_HEADERS, 'x-robots-tag': 'noindex' };
+
 /** Where the element's button leads at `now`, whoever may follow it. */
 function shownTarget(row: ButtonRow, now: number): string | undefined {
   return row.tipo === 'bottone' && isShown(row, now) ? linkTarget(row.link) : undefined;
@@ -61,7 +64,7 @@ export function registerClickRoute(
     if (!ELEMENT_ID.test(request.params.id)) return sendNotFound(request, reply);
     const id = Number(request.params.id);
     const previewed = await previewTarget(request, id);
-    if (previewed !== undefined) return reply.headers(REDIRECT_HEADERS).redirect(previewed, 302);
+    if (previewed !== undefined) return reply.headers(PREVIEW_REDIRECT_HEADERS).redirect(previewed, 302);
     const button = cache.get(id) ?? (await load(id));
     if (button?.target === undefined) return sendNotFound(request, reply);
     visits.click(id, button.pageId, request.method, request.headers);
