@@ -2,11 +2,15 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { dayStart, utcDay, type Day } from '@pelmora/vocabulary';
 import { addressPrefix } from './addresses.ts';
 import type { CounterBuffer } from './counters.ts';
-import type { DailySalts } from './salts.ts';
 import { countryOf, hostOf, referrerHost } from './sources.ts';
 import { countedAgent, header } from './visits.ts';
 
 const DAY_MS = 86_400_000;
+
+/** Gives a visitor's key for a page and day (`DailySalts`); undefined when it cannot. */
+export interface VisitorKeys {
+  key(day: Day, pageId: number, prefix: string, family: string): string | undefined;
+}
 
 export interface VisitOptions {
   /** The host of `PUBLIC_URL`: a referrer there is the page's own site. */
@@ -27,12 +31,12 @@ function declinesTracking(headers: IncomingHttpHeaders): boolean {
  */
 export class VisitCounter {
   readonly #buffer: CounterBuffer;
-  readonly #salts: DailySalts;
+  readonly #salts: VisitorKeys;
   readonly #options: VisitOptions;
   #day: Day = '';
   #dayStarts = 0;
 
-  constructor(buffer: CounterBuffer, salts: DailySalts, options: VisitOptions) {
+  constructor(buffer: CounterBuffer, salts: VisitorKeys, options: VisitOptions) {
     this.#buffer = buffer;
     this.#salts = salts;
     this.#options = options;
