@@ -31,6 +31,9 @@ const REQUESTS: Record<string, Request> = {
   'PaginaAF DELETE': ['DELETE', (v) => `PaginaAF/${v.page.id}`],
   'checkurl GET': ['GET', (v) => `checkurl/${v.page.url}?pagina=${v.page.id}`],
   'previewlink GET': ['GET', (v) => `previewlink/${v.page.id}`],
+  'statspage GET': ['GET', (v) => `statspage/${v.page.id}?from=2027-01-01&to=2027-01-07`],
+  'statspage GET as CSV': ['GET', (v) => `statspage/${v.page.id}?format=csv`],
+  'resetstats POST': ['POST', (v) => `resetstats/${v.page.id}`],
   'elementbyidpage GET': ['GET', (v) => `elementbyidpage/${v.page.id}`],
   'ElementoAF POST': ['POST', () => 'ElementoAF/', (v) => elementBody(v.page)],
   'ElementoAF PUT': [
@@ -53,14 +56,15 @@ const REQUESTS: Record<string, Request> = {
 const OWN_ONLY = new Set(['ColoriAF GET', 'logout POST']);
 
 async function snapshot(app: FastifyInstance) {
-  const [users, sessions, pages, elements, changes] = await Promise.all([
+  const [users, sessions, pages, elements, changes, days] = await Promise.all([
     app.db.selectFrom('users').selectAll().orderBy('id').execute(),
     app.db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute(),
     app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
     app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
     app.db.selectFrom('page_changes').select('seq').execute(),
+    app.db.selectFrom('page_days').selectAll().orderBy('page_id').execute(),
   ]);
-  return { users, sessions, pages, elements, changes: changes.length };
+  return { users, sessions, pages, elements, changes: changes.length, days };
 }
 
 describe.each(DIALECTS)('access matrix on %s', (dialect) => {
@@ -72,6 +76,11 @@ describe.each(DIALECTS)('access matrix on %s', (dialect) => {
     const user = await makeUser(t.app);
     const page = await makePage(t.app, user);
     victim = { user, page, element: await makeElement(t.app, user, page) };
+    // Counts of the victim's page, for a reset aimed at it to find.
+    await t.app.db
+      .insertInto('page_days')
+      .values({ page_id: page.id, day: '2027-01-02', opens: 3, uniques: 2, clicks: 1 })
+      .execute();
     intruder = await makeUser(t.app);
     await makePage(t.app, intruder);
   });

@@ -113,6 +113,8 @@ describe('the OpenAPI description', () => {
         '/login/{id}',
         '/logout/{id}',
         '/previewlink/{id}',
+        '/resetstats/{id}',
+        '/statspage/{id}',
         '/signup/{id}',
       ].sort(),
     );
@@ -133,7 +135,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(18);
+    expect(operations).toHaveLength(20);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -9,6 +9,7 @@ import { checkUrlRoutes } from './pages/check-url.ts';
 import { previewLinkRoutes } from './pages/preview-link.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
+import { statsRoutes } from './stats/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { refuseBrokenText } from './well-formed.ts';
@@ -37,6 +38,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(pageRoutes);
     await signedIn.register(checkUrlRoutes);
     await signedIn.register(previewLinkRoutes);
+    await signedIn.register(statsRoutes);
     await signedIn.register(elementRoutes);
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);

@@ -13,7 +13,7 @@ export function Reply<P extends TProperties>(data: TObject<P>) {
 }
 
 /** A reply with an empty `data` and the reason in `errors`, under a status that says what failed. */
-function Failure(description: string) {
+export function Failure(description: string) {
   return Type.Object(
     { response: Type.Integer(), data: Type.Object({}), errors: Type.String() },
     { description },
