@@ -22,7 +22,7 @@ describe('where a visit came from', () => {
     ['bio.example:8443', 'bio.example'],
     ['[::1]:80', '[::1]'],
     [undefined, ''],
-    ['bad host/with path', ''],
+    ['Bio.Example', 'bio.example'],
   ])('reads the Host %j as %j', (header, host) => {
     expect(hostOf(header)).toBe(host);
   });

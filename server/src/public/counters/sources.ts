@@ -21,14 +21,9 @@ export function referrerHost(referer: string | undefined, ownHosts: readonly str
   return host;
 }
 
-/** The hostname a `Host` header names, without its port. */
+/** The hostname a `Host` header names, lower-cased, without its port. */
 export function hostOf(hostHeader: string | undefined): string {
-  if (hostHeader === undefined) return '';
-  try {
-    return new URL(`http://${hostHeader}`).hostname;
-  } catch {
-    return '';
-  }
+  return (hostHeader ?? '').replace(/:\d*$/, '').toLowerCase();
 }
 
 const COUNTRY = /^[A-Z]{2}$/;
