@@ -49,6 +49,9 @@ describe('loadConfig', () => {
       outboxDir: 'var/outbox',
     });
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000/');
+    expect([loadConfig({}).statsKeepDays, loadConfig({ STATS_KEEP_DAYS: '90' }).statsKeepDays]).toEqual([
+      730, 90,
+    ]);
   });
 
   it.each([
@@ -57,6 +60,8 @@ describe('loadConfig', () => {
     ['WORKERS', '0', 'WORKERS must lie between'],
     ['CHECKURL_RATE_MAX', '0', 'CHECKURL_RATE_MAX must lie between'],
     ['KEEP_ALIVE_MS', '500', 'KEEP_ALIVE_MS must lie between'],
+    ['STATS_KEEP_DAYS', '0', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
+    ['STATS_KEEP_DAYS', '3651', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],
