@@ -280,6 +280,9 @@ async function trimReferrers(trx: Transaction<Database>, from: Day, to: Day): Pr
  */
 export async function pruneCounts(db: Kysely<Database>, now: number, keepDays: number): Promise<boolean> {
   const today = utcDay(now);
+  // Taken already: most minutes of the day end here, without a write lock.
+  const run = await db.selectFrom('daily_runs').select('day').where('name', '=', 'counts').executeTakeFirst();
+  if (run !== undefined && run.day >= today) return false;
   return db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('daily_runs')
