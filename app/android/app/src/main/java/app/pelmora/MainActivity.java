@@ -1,0 +1,5 @@
+package app.pelmora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
