@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { DEFAULT_APP_ID } from '@pelmora/vocabulary';
 
 const config: CapacitorConfig = {
-  appId: 'app.pelmora',
+  appId: DEFAULT_APP_ID,
   appName: 'Pelmora',
   webDir: 'dist/app/browser',
   plugins: {

@@ -7,6 +7,7 @@ export * from './elements.ts';
 export * from './fonts.ts';
 export * from './icons.ts';
 export * from './order.ts';
+export * from './phone-app.ts';
 export * from './slug.ts';
 export * from './social.ts';
 export * from './visibility.ts';
