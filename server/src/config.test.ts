@@ -14,6 +14,9 @@ describe('loadConfig', () => {
       workers: 1,
       corsOrigins: [],
       trustProxy: false,
+      appId: 'app.pelmora',
+      androidCertFingerprints: [],
+      appleTeamId: undefined,
     });
     expect(config.termsFile).toMatch(/server\/terms\/terms\.html$/);
   });
@@ -72,6 +75,17 @@ describe('loadConfig', () => {
     ['RECOVERY_ACCOUNT_CEILING', '0', 'RECOVERY_ACCOUNT_CEILING must lie between'],
     ['AUTH_DEVICE_RATE_MAX', '0', 'AUTH_DEVICE_RATE_MAX must lie between'],
     ['CORS_ORIGINS', 'https://ok.example,nope', 'CORS_ORIGINS holds an invalid origin "nope"'],
+    ['APP_ID', 'pelmora', 'APP_ID must be dot-separated parts'],
+    ['APP_ID', 'app.pel-mora', 'got "app.pel-mora"'],
+    ['ANDROID_CERT_SHA256', 'AB:CD', 'ANDROID_CERT_SHA256 must be SHA-256 fingerprints'],
+    ['ANDROID_CERT_SHA256', `${'AB:'.repeat(31)}AB,${'GG:'.repeat(31)}GG`, `got "${'GG:'.repeat(31)}GG"`],
+    [
+      'ANDROID_CERT_SHA256',
+      Array.from({ length: 11 }, (_, i) => `${'AB:'.repeat(31)}${10 + i}`).join(),
+      'at most 10',
+    ],
+    ['APPLE_TEAM_ID', 'abcde12345', 'APPLE_TEAM_ID must be the ten capital letters'],
+    ['APPLE_TEAM_ID', 'ABCDE1234', 'APPLE_TEAM_ID must be'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

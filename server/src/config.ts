@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_APP_ID, isAppId } from '@pelmora/vocabulary';
 
 export interface RateLimit {
   max: number;
@@ -63,6 +64,12 @@ export interface Config {
   passwordCost: PasswordCost;
   maxPagesPerUser: number;
   maxElementsPerPage: number;
+  /** The phone app's id, which the app-link files name. */
+  appId: string;
+  /** The SHA-256 fingerprints of the certificates the Android app is signed with; none, no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team the iOS app is signed by; unset, no apple-app-site-association. */
+  appleTeamId: string | undefined;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -159,6 +166,48 @@ function trustProxy(raw: string | undefined): boolean | string[] {
   return entries;
 }
 
+function appId(raw: string): string {
+  if (!isAppId(raw)) {
+    throw new Error(
+      `APP_ID must be dot-separated parts of letters and digits, each starting with a letter (such as app.pelmora), got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+// Each certificate the app may be signed with (an upload key and the store's own, say) has one.
+const MAX_FINGERPRINTS = 10;
+
+/** keytool prints a fingerprint as 32 hexadecimal pairs joined by colons; assetlinks.json wants it so, upper case. */
+function certFingerprints(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const fingerprints = raw
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  for (const fingerprint of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new Error(
+        `ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 hexadecimal pairs joined by colons) separated by commas, got "${fingerprint}"`,
+      );
+    }
+  }
+  if (fingerprints.length > MAX_FINGERPRINTS) {
+    throw new Error(
+      `ANDROID_CERT_SHA256 may name at most ${MAX_FINGERPRINTS} fingerprints, got ${fingerprints.length}`,
+    );
+  }
+  return [...new Set(fingerprints)];
+}
+
+function teamId(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(raw)) {
+    throw new Error(`APPLE_TEAM_ID must be the ten capital letters and digits of a team id, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** The most files this process may hold open (Node raises it to the hard limit), where the system tells. */
 export function openFileLimit(): number | undefined {
   try {
@@ -233,5 +282,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     passwordCost: { memoryKiB: 19456, passes: 2 },
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),
     maxElementsPerPage: integer(env, 'MAX_ELEMENTS_PER_PAGE', 200, 1, 100000),
+    appId: appId(text(env, 'APP_ID') ?? DEFAULT_APP_ID),
+    androidCertFingerprints: certFingerprints(text(env, 'ANDROID_CERT_SHA256')),
+    appleTeamId: teamId(text(env, 'APPLE_TEAM_ID')),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CHANGE_POLL_MS, ChangePoller } from '../db/change-poller.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { onPageChange } from '../db/changes.ts';
+import { registerAppLinks } from './files/app-links.ts';
 import { registerAssets } from './files/assets.ts';
 import { PageCache } from './pages/cache.ts';
 import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts';
@@ -28,7 +29,10 @@ export interface PublicPagesOptions {
   fastPath?: PublicFastPath;
 }
 
-/** Public pages, their QR codes and preview cards, the click redirect, their counters and the files they load. */
+/**
+ * Public pages, their QR codes and preview cards, the click redirect, their counters, the files they
+ * load, and the site's own files (robots.txt, the favicon, the app-link files).
+ */
 export default async function publicPages(app: FastifyInstance, options: PublicPagesOptions): Promise<void> {
   const pages = new PageCache<string, DrawnPage>(options.cachedPages ?? 1000);
   const buttons = new PageCache<number, ButtonTarget>((options.cachedPages ?? 1000) * 4);
@@ -83,4 +87,5 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   registerPictureRoutes(app, pictures);
   registerClickRoute(app, buttons, visits);
   registerSiteFiles(app);
+  registerAppLinks(app);
 }
