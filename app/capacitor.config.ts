@@ -1,8 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { DEFAULT_APP_ID } from '@pelmora/vocabulary';
+import { nativeSettings } from './scripts/native-settings.ts';
 
 const config: CapacitorConfig = {
-  appId: DEFAULT_APP_ID,
+  // APP_ID, as the server reads it; native:sync writes it into the projects as well.
+  appId: nativeSettings(process.env).appId,
   appName: 'Pelmora',
   webDir: 'dist/app/browser',
   plugins: {

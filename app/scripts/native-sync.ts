@@ -1,0 +1,30 @@
+// Builds the app for the phones and copies it into the Android and iOS projects, with the settings
+// of native-settings.ts written into them: npm run native:sync (APP_ID=… to change the app's id).
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { writeNativeSettings } from './native-projects.ts';
+import { nativeSettings, type NativeSettings } from './native-settings.ts';
+
+const APP = join(import.meta.dirname, '..');
+
+function run(command: string, args: string[]): void {
+  const done = spawnSync(command, args, { cwd: APP, stdio: 'inherit' });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
+
+function settingsOrStop(): NativeSettings {
+  try {
+    return nativeSettings(process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrStop();
+// The phone configuration: the production build with the base "/" the web view serves it at and the
+// server's address from environment.capacitor.ts.
+run('node', [join('scripts', 'build.ts'), '--configuration', 'capacitor']);
+const changed = writeNativeSettings(settings);
+console.log(`app id ${settings.appId}` + (changed.length > 0 ? `, written into ${changed.join(', ')}` : ''));
+run('npx', ['cap', 'sync']);
