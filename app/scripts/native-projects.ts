@@ -18,6 +18,7 @@ interface Place {
 }
 
 const appId = (settings: NativeSettings) => settings.appId;
+const linkHost = (settings: NativeSettings) => settings.linkHost;
 
 const PLACES: readonly Place[] = [
   { file: 'android/app/build.gradle', pattern: /(applicationId ")([^"]*)(")/g, times: 1, value: appId },
@@ -28,10 +29,22 @@ const PLACES: readonly Place[] = [
     value: appId,
   },
   {
+    file: 'android/app/src/main/AndroidManifest.xml',
+    pattern: /(<data android:host=")([^"]*)(")/g,
+    times: 1,
+    value: linkHost,
+  },
+  {
     file: 'ios/App/App.xcodeproj/project.pbxproj',
     pattern: /(PRODUCT_BUNDLE_IDENTIFIER = )([^;]*)(;)/g,
     times: 2,
     value: appId,
+  },
+  {
+    file: 'ios/App/App/App.entitlements',
+    pattern: /(<string>applinks:)([^<]*)(<)/g,
+    times: 1,
+    value: linkHost,
   },
 ];
 

@@ -1,5 +1,6 @@
 // Builds the app for the phones and copies it into the Android and iOS projects, with the settings
-// of native-settings.ts written into them: npm run native:sync (APP_ID=… to change the app's id).
+// of native-settings.ts written into them: npm run native:sync (APP_ID=… APP_LINK_HOST=… to change
+// them).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writeNativeSettings } from './native-projects.ts';
@@ -26,5 +27,8 @@ const settings = settingsOrStop();
 // server's address from environment.capacitor.ts.
 run('node', [join('scripts', 'build.ts'), '--configuration', 'capacitor']);
 const changed = writeNativeSettings(settings);
-console.log(`app id ${settings.appId}` + (changed.length > 0 ? `, written into ${changed.join(', ')}` : ''));
+console.log(
+  `app id ${settings.appId}, links from https://${settings.linkHost}/` +
+    (changed.length > 0 ? `, written into ${changed.join(', ')}` : ''),
+);
 run('npx', ['cap', 'sync']);
