@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { UserLogin } from '../pages/user-login/user-login';
 import { Overlays } from './overlays';
+import { DeviceAdapter } from './platform/device';
 import { StatusBarAdapter } from './platform/status-bar';
 
 @Component({
@@ -16,10 +17,18 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly overlays = inject(Overlays);
+  private readonly device = inject(DeviceAdapter);
+  private readonly injector = inject(Injector);
   protected readonly rootPage = UserLogin;
 
   constructor() {
     void this.initializeApp();
+    // Android's back key, whose code only Android fetches.
+    if (this.device.android) {
+      void import('./platform/back-button').then(({ BackButton }) =>
+        this.injector.get(BackButton).start(document),
+      );
+    }
   }
 
   private async initializeApp(): Promise<void> {
