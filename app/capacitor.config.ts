@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // index.html asks for viewport-fit=cover (the app draws under the bars); told so at once,
+    // Android lays the web view out edge to edge from the start rather than after reading it.
+    SystemBars: { initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -11,16 +11,16 @@ const attempt = (step: Promise<void>): Promise<void> => step.catch(() => undefin
 export class StatusBarAdapter {
   private readonly device = inject(DeviceAdapter);
 
-  /** Status bar first, then the splash screen goes; a browser has neither, so it is left alone. */
+  /**
+   * The app draws under the status bar, as Android does from 15 on whatever it is told, and the
+   * primary colour lies beneath it on every screen (its toolbar, or the strip of global.scss), so
+   * its icons are light on both phones. Status bar first, then the splash screen goes; a browser
+   * has neither, so it is left alone.
+   */
   async initialise(): Promise<void> {
     if (!this.device.phone) return;
-    if (this.device.ios) {
-      await attempt(StatusBar.setBackgroundColor({ color: '#ffffff' }));
-      await attempt(StatusBar.setOverlaysWebView({ overlay: true }));
-      await attempt(StatusBar.setStyle({ style: Style.Dark }));
-    } else {
-      await attempt(StatusBar.setStyle({ style: Style.Default }));
-    }
+    await attempt(StatusBar.setOverlaysWebView({ overlay: true }));
+    await attempt(StatusBar.setStyle({ style: Style.Dark }));
     await attempt(SplashScreen.hide());
   }
 }
