@@ -23,6 +23,7 @@ await step(
 );
 await step('App unit tests', 'npm', ['test', '-w', 'app']);
 await step('Production build of the app', 'npm', ['run', 'build', '-w', 'app']);
+await step('Phone projects synced from that build', 'node', ['scripts/check-native.ts']);
 await step('First load of the app within its budget', 'node', ['bench/initial-load.ts']);
 await step('Browser tests', 'npm', ['test', '-w', 'e2e'], { CHROME_PATH: chrome });
 console.log('\n✔ Every test passed');

@@ -32,3 +32,13 @@ export function nativeSettings(env: NodeJS.ProcessEnv): NativeSettings {
   }
   return { appId, linkHost };
 }
+
+/** The same for a script: an unfit setting ends it with the reason. */
+export function nativeSettingsOrExit(env: NodeJS.ProcessEnv): NativeSettings {
+  try {
+    return nativeSettings(env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}

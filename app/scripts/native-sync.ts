@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writeNativeSettings } from './native-projects.ts';
-import { nativeSettings, type NativeSettings } from './native-settings.ts';
+import { nativeSettingsOrExit } from './native-settings.ts';
 
 const APP = join(import.meta.dirname, '..');
 
@@ -13,16 +13,7 @@ function run(command: string, args: string[]): void {
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-function settingsOrStop(): NativeSettings {
-  try {
-    return nativeSettings(process.env);
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
-  }
-}
-
-const settings = settingsOrStop();
+const settings = nativeSettingsOrExit(process.env);
 // The phone configuration: the production build with the base "/" the web view serves it at and the
 // server's address from environment.capacitor.ts.
 run('node', [join('scripts', 'build.ts'), '--configuration', 'capacitor']);
