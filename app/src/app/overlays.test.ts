@@ -81,6 +81,7 @@ describe('Overlays', () => {
       message: 'Saved!',
       position: 'top',
       duration: ms,
+      cssClass: 'passes-taps',
     });
   });
 
@@ -98,6 +99,23 @@ describe('Overlays', () => {
       buttons,
     });
     expect(log).toEqual(['onDidDismiss', 'present']);
+  });
+
+  it.each([
+    ['top', 'the header of the screen shown', 'shown'],
+    ['bottom', 'nothing', undefined],
+  ] as const)('a toast at the %s sits under %s', async (position, _what, anchor) => {
+    const { overlays, controllers, element } = setup();
+    document.body.innerHTML = `
+      <ion-nav>
+        <div class="ion-page ion-page-hidden"><ion-header id="hidden"></ion-header></div>
+        <div class="ion-page"><ion-header id="shown"></ion-header></div>
+      </ion-nav>`;
+    overlays.presentToast('Saved!', position);
+    await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
+    const [options] = controllers.toast.create.mock.calls[0] as unknown as [{ positionAnchor?: HTMLElement }];
+    expect(options.positionAnchor?.id).toBe(anchor);
+    document.body.innerHTML = '';
   });
 
   it.each([

@@ -16,8 +16,22 @@ export type SheetButton<V> =
 
 const DEFAULT_TOAST_MS = 3000;
 
+/** The class of a toast that holds no button: a tap on it reaches what it covers (see global.scss). */
+const PASSES_TAPS = 'passes-taps';
+
 /** Where the pickers open, whatever was tapped: just below the title bar. */
 export const PICKER_TOP = 60;
+
+/**
+ * The header of the screen on top of the navigation stack, which a toast at the top sits under: over
+ * it, the toast would hide the header's buttons for as long as it shows. A modal's header, on a phone,
+ * lies in the same place.
+ */
+function screenHeader(): HTMLElement | undefined {
+  return [
+    ...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden) > ion-header'),
+  ].at(-1);
+}
 
 /** Alerts render their message as markup (the app turns Ionic's rich text on): this keeps words words. */
 function plainText(text: string): string {
@@ -94,8 +108,17 @@ export class Overlays {
 
   presentToast(message: string, position: ToastPosition, duration?: number | ''): void {
     const ms = duration ? duration : DEFAULT_TOAST_MS;
+    const anchor = position === 'top' ? screenHeader() : undefined;
     void this.controller('toast')
-      .then((toasts) => toasts.create({ message, position, duration: ms }))
+      .then((toasts) =>
+        toasts.create({
+          message,
+          position,
+          duration: ms,
+          cssClass: PASSES_TAPS,
+          ...(anchor ? { positionAnchor: anchor } : {}),
+        }),
+      )
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
