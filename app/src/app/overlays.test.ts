@@ -232,12 +232,46 @@ describe('Overlays', () => {
     );
   });
 
-  it('hides an indicator only after it has shown, even when hidden at once', async () => {
-    const { overlays, element, log } = setup();
-    const indicator = overlays.createLoading();
-    overlays.presentLoading(indicator, true);
-    overlays.presentLoading(indicator, false);
-    await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalled());
-    expect(log).toEqual(['present', 'dismiss']);
+  describe('the loading indicator', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['at once', 0, []],
+      ['just before its delay', 299, []],
+      ['once it has shown', 300, ['present', 'dismiss']],
+      ['long after', 5000, ['present', 'dismiss']],
+    ])('for a reply %s (%i ms), shows and hides as %j', async (_when, ms, expected) => {
+      const { overlays, controllers, log } = setup();
+      const indicator = overlays.createLoading();
+      overlays.presentLoading(indicator, true);
+      await vi.advanceTimersByTimeAsync(ms);
+      overlays.presentLoading(indicator, false);
+      await vi.runAllTimersAsync();
+      expect(log).toEqual(expected);
+      expect(controllers.loading.create).toHaveBeenCalledTimes(expected.length === 0 ? 0 : 1);
+    });
+
+    it('comes and goes without animations, which would keep its backdrop taking taps', async () => {
+      const { overlays, controllers } = setup();
+      overlays.presentLoading(overlays.createLoading(), true);
+      await vi.runAllTimersAsync();
+      expect(controllers.loading.create).toHaveBeenCalledWith(expect.objectContaining({ animated: false }));
+    });
+
+    it('never shows when hidden while it is being made, and leaves nothing behind', async () => {
+      const { overlays, controllers, element, log } = setup();
+      let made!: (value: typeof element) => void;
+      controllers.loading.create.mockReturnValueOnce(new Promise((resolve) => (made = resolve)));
+      document.body.append(element);
+      const indicator = overlays.createLoading();
+      overlays.presentLoading(indicator, true);
+      await vi.advanceTimersByTimeAsync(300);
+      overlays.presentLoading(indicator, false);
+      made(element);
+      await vi.runAllTimersAsync();
+      expect(log).toEqual([]);
+      expect(element.isConnected).toBe(false);
+    });
   });
 });

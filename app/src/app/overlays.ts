@@ -69,24 +69,43 @@ const CONTROLLERS = {
 type Kind = keyof typeof CONTROLLERS;
 type Controller<K extends Kind> = InstanceType<Awaited<ReturnType<(typeof CONTROLLERS)[K]>>>;
 
-/** One loading indicator: shown once, hidden once, in that order even when hidden before it has appeared. */
+/** How long a request may take before the loading indicator shows: a quicker one shows none. */
+export const LOADING_DELAY_MS = 300;
+
+/**
+ * One loading indicator: shown only once its request has taken `LOADING_DELAY_MS`, so a quick reply
+ * never flashes it, and hidden once, in that order. It comes and goes without Ionic's animations,
+ * which would keep its backdrop over the screen, taking taps, for some 400 ms after the reply.
+ */
 export class LoadingIndicator {
+  private timer?: ReturnType<typeof setTimeout>;
   private shown?: Promise<HTMLIonLoadingElement | undefined>;
+  private hidden = false;
 
   constructor(private readonly create: () => Promise<HTMLIonLoadingElement>) {}
 
   show(): void {
-    this.shown ??= this.create().then(
-      async (loading) => {
-        await loading.present();
-        return loading;
-      },
-      // Without the indicator's code (offline on the web) the request goes on without it.
-      () => undefined,
-    );
+    if (this.hidden || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.shown = this.create().then(
+        async (loading) => {
+          // Hidden while it was being made: it never shows.
+          if (this.hidden) {
+            loading.remove();
+            return undefined;
+          }
+          await loading.present();
+          return loading;
+        },
+        // Without the indicator's code (offline on the web) the request goes on without it.
+        () => undefined,
+      );
+    }, LOADING_DELAY_MS);
   }
 
   hide(): void {
+    this.hidden = true;
+    clearTimeout(this.timer);
     void this.shown?.then((loading) => loading?.dismiss());
   }
 }
@@ -193,7 +212,11 @@ export class Overlays {
 
   createLoading(): LoadingIndicator {
     return new LoadingIndicator(async () =>
-      (await this.controller('loading')).create({ spinner: 'crescent', message: 'Please wait...' }),
+      (await this.controller('loading')).create({
+        spinner: 'crescent',
+        message: 'Please wait...',
+        animated: false,
+      }),
     );
   }
 
