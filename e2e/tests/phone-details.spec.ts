@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addElement, createPage, newAccount } from '../support/api.ts';
+import { API_PATH, card, openDashboard } from '../support/app.ts';
+import { expectNoSeriousViolations } from '../support/axe.ts';
+
+/** Counts, from now on, the loading indicators put into the page, shown or not. */
+async function countIndicators(page: Page) {
+  await page.evaluate(() => {
+    const seen = window as unknown as { indicators: number };
+    seen.indicators = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') seen.indicators++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { indicators: number }).indicators);
+}
+
+const rows = (page: Page) => page.locator('app-mod-element ion-item .title');
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  test.describe(`at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the loading indicator shows for a held reply only, and goes with it', async ({ page, request }) => {
+      const account = await newAccount(request);
+      const created = await createPage(request, account, { titolo: 'Links', url: `links-${account.id}` });
+      await addElement(request, account, created.id, { testo: 'My shop', posizione: '1' });
+      await openDashboard(page, account);
+
+      // A reply from the server on this machine comes in a few milliseconds: no indicator at all.
+      const indicators = await countIndicators(page);
+      await card(page, 'Links').getByRole('button', { name: 'Elements' }).tap();
+      await expect(rows(page)).toHaveText(['My shop']);
+      expect(await indicators()).toBe(0);
+      await page.getByRole('button', { name: 'Back' }).tap();
+
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // On the context: once the service worker controls the page, it sends the request, which the
+      // page's own routes never see.
+      await page.context().route(`**${API_PATH}elementbyidpage/**`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await card(page, 'Links').getByRole('button', { name: 'Elements' }).tap();
+      const waiting = page.locator('ion-loading').getByText('Please wait...');
+      await expect(waiting).toBeVisible();
+      await expectNoSeriousViolations(page);
+      release();
+      await expect(rows(page)).toHaveText(['My shop']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.getByRole('button', { name: 'New element' }).tap();
+      await expect(page.getByRole('button', { name: 'Social Icons' })).toBeVisible();
+    });
+  });
+}
