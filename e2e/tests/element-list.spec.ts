@@ -109,7 +109,7 @@ test('the list shows each kind in position order; the back button returns to My 
   await expect(dashboardTitle(page)).toBeVisible();
 });
 
-test('a duplicate from the action popover is sent with numclick 0, id null and the same position', async ({
+test('a duplicate from the action popover is sent with numclick 0, id null and the last position', async ({
   page,
   request,
 }) => {
@@ -127,9 +127,9 @@ test('a duplicate from the action popover is sent with numclick 0, id null and t
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/ElementoAF/'));
   await actions.getByRole('button', { name: 'Duplicate' }).click();
   const original = (await elements(request, account, created.id)).find((e) => e.testo === 'My shop');
-  expect((await sent).postDataJSON()).toEqual({ ...original, id: null, numclick: 0 });
+  expect((await sent).postDataJSON()).toEqual({ ...original, id: null, numclick: 0, posizione: '4' });
   await expect(toast(page, 'Duplicated in the last position!')).toBeVisible();
-  await expect(titles(page)).toHaveText(['Hello there', 'My shop', 'My shop', 'Social icons']);
+  await expect(titles(page)).toHaveText(['Hello there', 'My shop', 'Social icons', 'My shop']);
 });
 
 test('a row slid to the left deletes after a yes, and the popover deletes too', async ({ page, request }) => {

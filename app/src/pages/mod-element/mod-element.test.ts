@@ -186,13 +186,19 @@ describe('ModElementPage', () => {
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
   });
 
-  it('Duplicate sends the element with numclick 0, id null and its position, toasts, and reloads', async () => {
+  it('Duplicate sends the element with numclick 0, id null and the last position, toasts, and reloads', async () => {
     const original = element(2, 'bottone', { posizione: '3', border: '1' });
-    const { row, tap, rest, overlays } = await loaded({ lists: [listed(original)] });
+    const last = element(4, 'testo', { posizione: 9 });
+    const { row, tap, rest, overlays } = await loaded({ lists: [listed(last, original)] });
     overlays.presentGenericPopover.mockResolvedValue('Duplicate');
     await tap(row('Element 2').querySelector('.open'));
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
-    expect(rest.PostRequest).toHaveBeenCalledWith('ElementoAF', '', { ...original, numclick: 0, id: null });
+    expect(rest.PostRequest).toHaveBeenCalledWith('ElementoAF', '', {
+      ...original,
+      numclick: 0,
+      id: null,
+      posizione: '10',
+    });
     expect(overlays.presentToast).toHaveBeenCalledWith('Duplicated in the last position!', 'top', undefined);
   });
 

@@ -32,7 +32,7 @@ import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { phoneTimeZone } from '../../app/wall-clock';
 import type { ElementAction } from '../selectaction/selectaction';
-import { reorder } from './positions';
+import { lastPosition, reorder } from './positions';
 import { windowLabel } from './window-label';
 
 const TYPE_ICON: Partial<Record<string, string>> = {
@@ -155,8 +155,10 @@ export class ModElementPage extends Util implements OnInit {
     void this.refreshelement();
   }
 
+  /** The copy goes after every element of the list, as its toast says. */
   protected async duplicate(elem: Elemento): Promise<void> {
-    const result = await this.PostRequest('ElementoAF', '', { ...elem, numclick: 0, id: null });
+    const posizione = lastPosition(this.elementi());
+    const result = await this.PostRequest('ElementoAF', '', { ...elem, numclick: 0, id: null, posizione });
     if (!result.ok) return this.showFailure(result.failure);
     this.presentToast('Duplicated in the last position!', 'top');
     void this.refreshelement();

@@ -1,6 +1,6 @@
 import { readInteger, sortByPosition } from '@pelmora/vocabulary';
 import * as fc from 'fast-check';
-import { reorder } from './positions';
+import { lastPosition, reorder } from './positions';
 
 interface Row {
   id: string;
@@ -16,6 +16,18 @@ const rows = (spec: string): Row[] =>
   });
 
 const sent = (changed: Row[]) => changed.map((r) => `${r.id}:${String(r.posizione)}`).join(' ');
+
+/** A list as the server may send it: positions of every kind, some missing. */
+const position = fc.oneof(
+  fc.integer({ min: -3, max: 12 }),
+  fc.integer({ min: -3, max: 12 }).map(String),
+  fc.constantFrom('', null, 'x', '2.5', ' 7', '0x3', undefined),
+);
+const reply = fc
+  .array(fc.option(position, { nil: undefined }), { maxLength: 12 })
+  .map((positions) =>
+    positions.map((p, i): Row => (p === undefined ? { id: `e${i}` } : { id: `e${i}`, posizione: p })),
+  );
 
 describe('reorder', () => {
   it.each([
@@ -55,17 +67,6 @@ describe('reorder', () => {
     expect(list[0]?.posizione).toBe(1);
   });
 
-  const position = fc.oneof(
-    fc.integer({ min: -3, max: 12 }),
-    fc.integer({ min: -3, max: 12 }).map(String),
-    fc.constantFrom('', null, 'x', '2.5', ' 7', '0x3', undefined),
-  );
-  const reply = fc
-    .array(fc.option(position, { nil: undefined }), { maxLength: 12 })
-    .map((positions) =>
-      positions.map((p, i): Row => (p === undefined ? { id: `e${i}` } : { id: `e${i}`, posizione: p })),
-    );
-
   it('holds every element once, changes only what it sends, and the server then lists the drop', async () => {
     await fc.assert(
       fc.property(reply, fc.nat(), fc.nat(), (server, a, b) => {
@@ -93,6 +94,33 @@ describe('reorder', () => {
         const reloaded = sortByPosition(server.map((r) => written.get(r.id) ?? r));
         expect(reloaded.map((r) => r.id)).toEqual(dropped);
       }),
+    );
+  });
+});
+
+describe('lastPosition', () => {
+  it.each([
+    ['one past the largest, wherever it stands', 'a:2 b:7 c:3', '8'],
+    ['read as the sort reads them', 'a:0x10 b:9abc', '17'],
+    ['all below 1', 'a:-5 b:-2', '1'],
+    ['none, when some element has no readable position', 'a:3 b:x', ''],
+    ['none, when some element has no position at all', 'a:3 b', ''],
+    ['none, when one past the largest would not read back', `a:${Number.MAX_SAFE_INTEGER}`, ''],
+  ])('%s: %s → %j', (_case, spec, expected) => {
+    expect(lastPosition(rows(spec))).toBe(expected);
+  });
+
+  it('puts a copy of any element last, as the server lists a new one after the others', async () => {
+    await fc.assert(
+      fc.property(
+        reply.filter((list) => list.length > 0),
+        fc.nat(),
+        (server, pick) => {
+          const original = sortByPosition(server)[pick % server.length];
+          const copy = { ...original, id: 'copy', posizione: lastPosition(server) };
+          expect(sortByPosition([...server, copy]).at(-1)).toBe(copy);
+        },
+      ),
     );
   });
 });

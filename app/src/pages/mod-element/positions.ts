@@ -93,3 +93,16 @@ function heaviestChain(read: readonly (number | undefined)[], floor: number, dra
     undefined,
   );
 }
+
+/**
+ * The position that puts a new element after every one in the list under `sortByPosition`: one past
+ * the largest readable position, as text. Elements without a readable position are shown last, so
+ * while the list has one, a new element gets none either and comes after them, as the server lists
+ * a new element after the older ones; so it does too when one past the largest would not read back.
+ */
+export function lastPosition(list: readonly Positioned[]): string {
+  const read = list.map((e) => (Object.hasOwn(e, 'posizione') ? readInteger(e.posizione) : undefined));
+  if (read.includes(undefined)) return '';
+  const next = Math.max(0, ...(read as number[])) + 1;
+  return Number.isSafeInteger(next) ? String(next) : '';
+}
