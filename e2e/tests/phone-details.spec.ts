@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addElement, createPage, newAccount } from '../support/api.ts';
-import { API_PATH, card, openDashboard } from '../support/app.ts';
+import { addElement, createPage, elementRecord, elements, newAccount } from '../support/api.ts';
+import { API_PATH, card, openDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 
 /** Counts, from now on, the loading indicators put into the page, shown or not. */
@@ -56,6 +56,40 @@ for (const [width, height] of [
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.getByRole('button', { name: 'New element' }).tap();
       await expect(page.getByRole('button', { name: 'Social Icons' })).toBeVisible();
+    });
+
+    test('a duplicate lands last, after an element without a position too', async ({ page, request }) => {
+      const account = await newAccount(request);
+      const created = await createPage(request, account, { titolo: 'Links', url: `links-${account.id}` });
+      await addElement(request, account, created.id, { testo: 'First', posizione: '1' });
+      await addElement(request, account, created.id, { testo: 'Second', posizione: '5' });
+      await openElements(page, account, 'Links');
+      await expect(rows(page)).toHaveText(['First', 'Second']);
+
+      const duplicate = async (title: string) => {
+        await page.getByRole('button', { name: new RegExp(`^${title}`) }).tap();
+        await page
+          .getByRole('dialog', { name: 'Element actions' })
+          .getByRole('button', { name: 'Duplicate' })
+          .tap();
+        await expect(toast(page, 'Duplicated in the last position!').last()).toBeVisible();
+      };
+      await duplicate('First');
+      await expect(rows(page)).toHaveText(['First', 'Second', 'First']);
+      await expectNoSeriousViolations(page);
+      const listed = await elements(request, account, created.id);
+      const positions = await Promise.all(
+        listed.map(async (e) => (await elementRecord(request, account, created.id, e.id)).posizione),
+      );
+      expect(positions).toEqual(['1', '5', '6']);
+
+      // Once an element has no position, it shows last, and so must a copy made after it.
+      await addElement(request, account, created.id, { testo: 'Loose', posizione: '' });
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await card(page, 'Links').getByRole('button', { name: 'Elements' }).tap();
+      await expect(rows(page)).toHaveText(['First', 'Second', 'First', 'Loose']);
+      await duplicate('Second');
+      await expect(rows(page)).toHaveText(['First', 'Second', 'First', 'Loose', 'Second']);
     });
   });
 }
