@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundCss, isColour } from './colours.ts';
+import { backgroundColours, backgroundCss, isColour } from './colours.ts';
 
 describe('isColour', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('backgroundCss', () => {
     ['#ff0000', '#00f); background: url(x', '#ff0000'],
   ])('%j, %j → %j', (colore, coloreDue, css) => {
     expect(backgroundCss(colore, coloreDue)).toBe(css);
+  });
+});
+
+describe('backgroundColours', () => {
+  it.each([
+    ['#ff0000', '#0000ff', ['#ff0000', '#0000ff']],
+    ['#ff0000', '', ['#ff0000']],
+    ['#ff0000', 'blue', ['#ff0000']],
+    ['', '#0000ff', ['#ffffff']],
+    [null, null, ['#ffffff']],
+  ])('%j, %j → %j', (colore, coloreDue, colours) => {
+    expect(backgroundColours(colore, coloreDue)).toEqual(colours);
   });
 });

@@ -16,6 +16,18 @@ export function backgroundCss(
   return isColour(coloreDue) ? `linear-gradient(to bottom, ${colore} 0%, ${coloreDue} 100%)` : colore;
 }
 
+/**
+ * The colours a page's background shows, by the rule of `backgroundCss`: both ends of a gradient,
+ * the one colour, or the canvas behind a page that paints none.
+ */
+export function backgroundColours(
+  colore: string | null | undefined,
+  coloreDue: string | null | undefined,
+): string[] {
+  if (!isColour(colore)) return [DEFAULT_CANVAS];
+  return isColour(coloreDue) ? [colore, coloreDue] : [colore];
+}
+
 /** The text colour wherever a page or element has none it can draw: title, lines, buttons and icons. */
 export const DEFAULT_TEXT_COLOUR = '#000000';
 /** A button's fill where its element has none. */

@@ -1,6 +1,6 @@
 import {
+  backgroundColours,
   backgroundCss,
-  DEFAULT_CANVAS,
   DEFAULT_TEXT_COLOUR,
   contrastRatio,
   fittedFontSize,
@@ -40,12 +40,9 @@ export function pageLook(page: Look): PageLook {
 /** The weakest contrast of the text colour against the background, at either end of a gradient. */
 export function lowestContrast(page: Look): number | undefined {
   const { color } = pageLook(page);
-  const ends = !isColour(page.colore)
-    ? [DEFAULT_CANVAS]
-    : isColour(page.colore_due)
-      ? [page.colore, page.colore_due]
-      : [page.colore];
-  const ratios = ends.flatMap((end) => contrastRatio(color, end) ?? []);
+  const ratios = backgroundColours(page.colore, page.colore_due).flatMap(
+    (end) => contrastRatio(color, end) ?? [],
+  );
   return ratios.length === 0 ? undefined : Math.min(...ratios);
 }
 
