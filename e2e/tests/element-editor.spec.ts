@@ -316,7 +316,10 @@ for (const look of LOOKS) {
 
     await openElements(page, shop.account, 'Shop');
     await editFromList(page, 'Visit the shop');
-    const inEditor = await lookOf(editor(page).getByText('Visit the shop', { exact: true }), '.preview');
+    const inEditor = await lookOf(
+      editor(page).getByText('Visit the shop', { exact: true }),
+      '.preview-column',
+    );
 
     await page.goto(`/${shop.slug}`);
     const onPage = await lookOf(page.getByRole('link', { name: 'Visit the shop' }), 'main');

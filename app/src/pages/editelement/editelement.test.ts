@@ -32,6 +32,7 @@ const stored = (fields: Partial<Elemento>): Elemento => ({
 });
 
 interface Options {
+  page?: Pagina;
   elem?: Elemento | '';
   type?: ElementType;
   reply?: RestResult<unknown>;
@@ -56,7 +57,7 @@ async function render(options: Options = {}) {
     overlays,
     fonts,
     inputs: {
-      page: PAGE,
+      page: options.page ?? PAGE,
       ...(options.elem === undefined ? {} : { elem: options.elem }),
       type: options.type ?? 'bottone',
     },
@@ -264,6 +265,22 @@ describe('EditelementPage', () => {
     expect(sentBody).toEqual(body);
     expect(overlays.presentToast).toHaveBeenCalledWith('Saved!', 'top', undefined);
     expect(modal.dismiss).toHaveBeenCalledWith();
+  });
+
+  it.each<[string, Partial<Pagina>, string]>([
+    ['no background', {}, '#ffffff'],
+    ['a background that is no colour', { colore: 'red', colore_due: '#000000' }, '#ffffff'],
+    ['a dark colour', { colore: '#1d3557' }, '#1d3557'],
+    [
+      'a gradient',
+      { colore: '#1d3557', colore_due: '#f1faee' },
+      'linear-gradient(to bottom, #1d3557 0%, #f1faee 100%)',
+    ],
+  ])('on a page with %s the preview stands on %s', async (_case, colours, stage) => {
+    const { screen } = await render({ page: { ...PAGE, ...colours }, elem: '' });
+    const probe = document.createElement('div');
+    probe.style.background = stage;
+    expect(screen.querySelector<HTMLElement>('.stage')?.style.background).toBe(probe.style.background);
   });
 
   it.each<[unknown, boolean]>([

@@ -19,10 +19,12 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import {
+  backgroundCss,
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
   buttonStyleSheet,
   DEFAULT_BUTTON_FILL,
+  DEFAULT_CANVAS,
   DEFAULT_FONT_SIZE,
   DEFAULT_TEXT_COLOUR,
   DV,
@@ -236,6 +238,11 @@ export class EditelementPage extends Util {
   );
   /** Whether the public page shows the element now, by the rule it is drawn with. */
   protected readonly shownNow = computed(() => isShown(this.record(), this.now()));
+
+  /** What the preview stands on: the page's own background, as the public page paints it. */
+  protected readonly stage = computed(
+    () => backgroundCss(this.page().colore, this.page().colore_due) || DEFAULT_CANVAS,
+  );
 
   private readonly font = computed(() => this.record().font);
   /** The font-family of the preview and of the font row's sample, as the public page names it. */
