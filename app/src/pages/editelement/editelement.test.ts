@@ -202,7 +202,13 @@ describe('EditelementPage', () => {
 
   it.each<[string, Options, 'PostRequest' | 'PutRequest', unknown, Record<string, unknown>]>([
     ['a new text line', { type: 'testo' }, 'PostRequest', '', { ...FRESH, tipo: 'testo' }],
-    ['a new button', { type: 'bottone', elem: '' }, 'PostRequest', '', { ...FRESH, tipo: 'bottone' }],
+    [
+      'a new button',
+      { type: 'bottone', elem: '' },
+      'PostRequest',
+      '',
+      { ...FRESH, tipo: 'bottone', colore: '#e95950' },
+    ],
     [
       'a new social row',
       { type: 'social' },
@@ -267,20 +273,24 @@ describe('EditelementPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
 
-  it.each<[string, Partial<Pagina>, string]>([
-    ['no background', {}, '#ffffff'],
-    ['a background that is no colour', { colore: 'red', colore_due: '#000000' }, '#ffffff'],
-    ['a dark colour', { colore: '#1d3557' }, '#1d3557'],
+  it.each<[string, Partial<Pagina>, string, string]>([
+    ['no background', {}, '#e95950', '#ffffff'],
+    ['a background that is no colour', { colore: 'red', colore_due: '#000000' }, '#e95950', '#ffffff'],
+    ['a dark colour', { colore: '#1d3557' }, '#e95950', '#1d3557'],
     [
       'a gradient',
       { colore: '#1d3557', colore_due: '#f1faee' },
+      '#e95950',
       'linear-gradient(to bottom, #1d3557 0%, #f1faee 100%)',
     ],
-  ])('on a page with %s the preview stands on %s', async (_case, colours, stage) => {
-    const { screen } = await render({ page: { ...PAGE, ...colours }, elem: '' });
+    ['a colour too near ours', { colore: '#f08080' }, '#ffffff', '#f08080'],
+  ])('on a page with %s a new button starts %s, previewed on %s', async (_case, colours, fill, stage) => {
+    const { screen, save, sent } = await render({ page: { ...PAGE, ...colours }, elem: '' });
     const probe = document.createElement('div');
     probe.style.background = stage;
     expect(screen.querySelector<HTMLElement>('.stage')?.style.background).toBe(probe.style.background);
+    await save();
+    expect(sent()?.colore).toBe(fill);
   });
 
   it.each<[unknown, boolean]>([

@@ -19,10 +19,12 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import {
+  backgroundColours,
   backgroundCss,
   BUTTON_FILL_VAR,
   BUTTON_TEXT_VAR,
   buttonStyleSheet,
+  contrastRatio,
   DEFAULT_BUTTON_FILL,
   DEFAULT_CANVAS,
   DEFAULT_FONT_SIZE,
@@ -101,6 +103,24 @@ const PREVIEW_COLUMN = 'preview-column';
 const PREVIEW_BUTTON = 'preview-button';
 const PREVIEW_STYLE_ID = 'pelmora-preview';
 
+/**
+ * A new button's fill: the app's own primary, which shows on white (3.5:1) and on black (6:1) and
+ * under the default black label (6:1). The default white would not show on a white page, and under
+ * Outline (white inside a line of the fill) it would look the same as without, so neither the
+ * corners nor the outline would show until a colour was chosen.
+ */
+const NEW_BUTTON_FILL = '#e95950';
+/** The least contrast at which a shape shows against what surrounds it (WCAG's for parts of controls). */
+const SHAPE_CONTRAST = 3;
+
+/** The fill a new button starts with: ours, or white on a page of a colour too near ours. */
+function newButtonFill(page: Pagina): string {
+  const shows = backgroundColours(page.colore, page.colore_due).every(
+    (colour) => (contrastRatio(NEW_BUTTON_FILL, colour) ?? 0) >= SHAPE_CONTRAST,
+  );
+  return shows ? NEW_BUTTON_FILL : DEFAULT_BUTTON_FILL;
+}
+
 function blank(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
@@ -128,6 +148,7 @@ function workingRecord(page: Pagina, elem: Elemento | undefined, type: ElementTy
   const record = elem ? { ...elem } : freshRecord(type);
   // A text or button element without any font keeps it so, and is drawn in the default typeface.
   if (record.font === '' || (type === 'social' && blank(record.font))) record.font = DEFAULT_FONT;
+  if (!elem && type === 'bottone') record.colore = newButtonFill(page);
   if (blank(record.colore)) record.colore = DEFAULT_BUTTON_FILL;
   if (blank(record.colore_testo)) record.colore_testo = DEFAULT_TEXT_COLOUR;
   if (blank(record.fontsize)) record.fontsize = DEFAULT_FONT_SIZE;
