@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
 import { ModalHeader } from '../../app/chrome/modal-header';
@@ -13,7 +14,7 @@ import { md5hex, passwordProblem, type PasswordForm } from './password';
 @Component({
   selector: 'app-modpassword',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput, IonInputPasswordToggle],
   templateUrl: './modpassword.html',
   styleUrl: './modpassword.scss',
 })

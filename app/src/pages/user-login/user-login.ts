@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
@@ -12,7 +13,7 @@ import { Util } from '../../app/util';
 @Component({
   selector: 'app-user-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonIcon, IonText],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonText],
   templateUrl: './user-login.html',
   styleUrl: './user-login.scss',
 })

@@ -4,6 +4,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -45,7 +46,17 @@ export function signupProblems(form: SignupForm): string {
 @Component({
   selector: 'app-user-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonItem, IonLabel, IonCheckbox, IonButton, IonIcon, IonText],
+  imports: [
+    IonContent,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonButton,
+    IonIcon,
+    IonText,
+  ],
   templateUrl: './user-signup.html',
   styleUrl: './user-signup.scss',
 })
