@@ -10,7 +10,7 @@ test('a first start with nothing saved waits for the user', async ({ page }) => 
   });
   await openApp(page);
   await expect(page.getByLabel('Email')).toHaveValue('');
-  await expect(page.getByLabel('Password')).toHaveValue('');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
   await expectNoSeriousViolations(page);
 
   // A login of the app's own would read the storage before this tap's request does, so it would be

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addElement, createPage, elementRecord, elements, newAccount } from '../support/api.ts';
-import { API_PATH, card, openDashboard, openElements, toast } from '../support/app.ts';
+import { API_PATH, card, logIn, modal, openApp, openDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 
 /** Counts, from now on, the loading indicators put into the page, shown or not. */
@@ -15,6 +15,26 @@ async function countIndicators(page: Page) {
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { indicators: number }).indicators);
+}
+
+/**
+ * Each password field by its label, in `scope`: typed into, it hides what was typed; its "Show
+ * password" button shows it, and the same button, now "Hide password", hides it again.
+ */
+async function expectPasswordToggles(page: Page, scope: Locator, labels: readonly string[]) {
+  for (const label of labels) {
+    const field = scope.locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) });
+    // Ionic lays a disabled copy over a field being focused, for a moment: the field is the other one.
+    const input = field.locator('input:not([disabled])');
+    await input.fill('secret-1959');
+    await expect(input).toHaveAttribute('type', 'password');
+    await field.getByRole('button', { name: 'Show password' }).tap();
+    await expect(input).toHaveAttribute('type', 'text');
+    await expect(input).toHaveValue('secret-1959');
+    await field.getByRole('button', { name: 'Hide password' }).tap();
+    await expect(input).toHaveAttribute('type', 'password');
+  }
+  await expectNoSeriousViolations(page);
 }
 
 const rows = (page: Page) => page.locator('app-mod-element ion-item .title');
@@ -90,6 +110,28 @@ for (const [width, height] of [
       await expect(rows(page)).toHaveText(['First', 'Second', 'First', 'Loose']);
       await duplicate('Second');
       await expect(rows(page)).toHaveText(['First', 'Second', 'First', 'Loose', 'Second']);
+    });
+
+    test('a password shows and hides while it is typed, on every screen that asks for one', async ({
+      page,
+      request,
+    }) => {
+      const account = await newAccount(request);
+      await openApp(page);
+      await expectPasswordToggles(page, page.locator('app-user-login'), ['Password']);
+
+      await page.getByRole('button', { name: 'REGISTER NOW' }).tap();
+      const signup = page.locator('app-user-signup');
+      await expect(signup.getByLabel('Confirm Password')).toBeVisible();
+      await expectPasswordToggles(page, signup, ['Password', 'Confirm Password']);
+
+      await openApp(page);
+      await logIn(page, account);
+      await page.getByRole('button', { name: 'Profile' }).tap();
+      await modal(page, 'My Profile').getByRole('button', { name: 'EDIT PASSWORD' }).tap();
+      const change = modal(page, 'Change Password');
+      await expect(change.getByLabel('Actual Password')).toBeVisible();
+      await expectPasswordToggles(page, change, ['Actual Password', 'New Password', 'Repeat new password']);
     });
   });
 }

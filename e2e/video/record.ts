@@ -170,7 +170,7 @@ async function record(page: Page): Promise<void> {
   console.log('Recording: log in');
   await page.goto('/app/');
   await type(page, page.getByLabel('Email'), EMAIL);
-  await type(page, page.getByLabel('Password'), PASSWORD);
+  await type(page, page.getByLabel('Password', { exact: true }), PASSWORD);
   await tap(page, page.getByRole('button', { name: /^login$/i }), 1500);
 
   console.log('Recording: a new page');
