@@ -188,6 +188,23 @@ describe('Dashboard', () => {
     expect(overlays.showBasicAlert).not.toHaveBeenCalled();
   });
 
+  const FIRST = 'Tap CREATE NEW PAGE to make your first page.';
+  it.each<[string, RestResult<unknown>, boolean]>([
+    ['no page yet', { ok: true, data: { paginaList: [] } }, true],
+    ['a page', { ok: true, data: { paginaList: [page(1, 'a')] } }, false],
+    ['a failed load', { ok: false, failure: new HttpError(0, 'offline') }, false],
+  ])('with %s, the line on what to do first shows: %s', async (_case, reply, shown) => {
+    let answer!: (value: RestResult<unknown>) => void;
+    const held = new Promise<RestResult<unknown>>((resolve) => (answer = resolve));
+    const { screen, settle } = await render({ lists: [held as unknown as RestResult<unknown>] });
+    const line = () => Array.from(screen.querySelectorAll('p')).some((p) => words(p) === FIRST);
+    expect(line()).toBe(false);
+    answer(reply);
+    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
+    expect(line()).toBe(shown);
+  });
+
   it.each<[string, Partial<Pagina>, string | undefined]>([
     ['a draft', { published: '0' }, 'Draft'],
     ['a published page', { published: '1' }, undefined],

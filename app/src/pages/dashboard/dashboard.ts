@@ -55,6 +55,8 @@ export class Dashboard extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly previews = inject(PagePreview);
   protected readonly pagine = signal<Pagina[]>([]);
+  /** Whether the list has come: until then an empty one says nothing of what to do first. */
+  protected readonly loaded = signal(false);
   protected readonly actions: readonly CardAction[] = [
     { word: 'Edit', icon: 'color-palette-outline', run: (p) => this.modpagina(p) },
     { word: 'Elements', icon: 'list', run: (p) => this.modElement(p) },
@@ -78,6 +80,7 @@ export class Dashboard extends Util implements OnInit {
     const result = await this.GetRequest<PageList>('getallpage', owner);
     if (result.ok && Array.isArray(result.data?.paginaList)) {
       this.pagine.set(result.data.paginaList as Pagina[]);
+      this.loaded.set(true);
     } else {
       void this.showConnectionError();
     }
