@@ -133,5 +133,25 @@ for (const [width, height] of [
       await expect(change.getByLabel('Actual Password')).toBeVisible();
       await expectPasswordToggles(page, change, ['Actual Password', 'New Password', 'Repeat new password']);
     });
+
+    test('an empty dashboard says in one line what to do first, until there is a page', async ({
+      page,
+      request,
+    }) => {
+      const account = await newAccount(request);
+      await openDashboard(page, account);
+      const first = page.getByText('Tap CREATE NEW PAGE to make your first page.', { exact: true });
+      await expect(first).toBeVisible();
+      await expect(page.getByRole('button', { name: 'CREATE NEW PAGE' })).toBeVisible();
+      await expectNoSeriousViolations(page);
+
+      await createPage(request, account, { titolo: 'Music', url: `music-${account.id}` });
+      // The list loads again once the page editor closes.
+      await page.getByRole('button', { name: 'CREATE NEW PAGE' }).tap();
+      const editor = modal(page, 'Edit Page');
+      await editor.getByRole('button', { name: 'Close' }).tap();
+      await expect(card(page, 'Music')).toBeVisible();
+      await expect(first).toHaveCount(0);
+    });
   });
 }
