@@ -205,6 +205,26 @@ describe('Dashboard', () => {
     expect(line()).toBe(shown);
   });
 
+  it.each([
+    ['an empty title', ''],
+    ['a title of spaces', '   '],
+    ['no title', undefined],
+  ])(
+    'a page with %s shows the placeholder, set apart, and the editor gets the title as it is',
+    async (_c, titolo) => {
+      const untitled = { ...page(1, 'a'), titolo };
+      const { card, button, tap, overlays } = await loaded({
+        lists: [{ ok: true, data: { paginaList: [untitled] } }],
+      });
+      const title = card('Untitled page').querySelector('ion-card-title');
+      expect(title?.classList.contains('untitled')).toBe(true);
+      await tap(button('Edit', card('Untitled page')));
+      await vi.waitFor(() =>
+        expect(overlays.openModal).toHaveBeenCalledWith(EditorScreen, { page: untitled }, expect.anything()),
+      );
+    },
+  );
+
   it.each<[string, Partial<Pagina>, string | undefined]>([
     ['a draft', { published: '0' }, 'Draft'],
     ['a published page', { published: '1' }, undefined],

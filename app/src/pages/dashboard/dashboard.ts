@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
 import { PagePreview } from '../../app/page-preview';
+import { shownTitle, type ShownTitle } from '../../app/page-title';
 import { PushAdapter } from '../../app/platform/push';
 import type { Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
@@ -88,6 +89,10 @@ export class Dashboard extends Util implements OnInit {
 
   protected address(page: Pagina): string {
     return publicAddress(this.urlpage, page.url);
+  }
+
+  protected title(page: Pagina): ShownTitle {
+    return shownTitle(page.titolo);
   }
 
   /** A draft is kept from the public until its owner publishes it. */

@@ -29,6 +29,7 @@ const listed = (...elementi: Elemento[]): RestResult<unknown> => ({
 });
 
 interface Options {
+  page?: Pagina;
   lists?: RestResult<unknown>[];
   write?: RestResult<unknown>;
 }
@@ -58,7 +59,7 @@ async function render(options: Options = {}) {
     overlays,
     browser,
     settings: { urlpage: 'https://pel.test/' },
-    inputs: { page: PAGE },
+    inputs: { page: options.page ?? PAGE },
   });
 
   const text = (node: Element | null | undefined) => (node ? words(node) : undefined);
@@ -184,6 +185,16 @@ describe('ModElementPage', () => {
       ),
     );
     await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['its title', 'My links', 'My links', false],
+    ['no title', '', 'Untitled page', true],
+  ])('the title bar of a page with %s says %j', async (_case, titolo, said, placeholder) => {
+    const { screen } = await render({ page: { ...PAGE, titolo } });
+    const title = screen.querySelector('ion-title');
+    expect(words(title)).toBe(said);
+    expect(title?.classList.contains('untitled')).toBe(placeholder);
   });
 
   it('Duplicate sends the element with numclick 0, id null and the last position, toasts, and reloads', async () => {

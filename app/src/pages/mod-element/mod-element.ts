@@ -28,6 +28,7 @@ import type { ReorderEndEventDetail } from '@ionic/core/components';
 import { isShown, sortByPosition } from '@pelmora/vocabulary';
 import type { SheetButton } from '../../app/overlays';
 import { PagePreview } from '../../app/page-preview';
+import { shownTitle } from '../../app/page-title';
 import type { Elemento, ElementType, Pagina } from '../../app/rest/records';
 import { Util } from '../../app/util';
 import { phoneTimeZone } from '../../app/wall-clock';
@@ -118,6 +119,7 @@ export class ModElementPage extends Util implements OnInit {
   protected readonly rows = computed(() =>
     this.elementi().map((elem) => row(elem, this.now(), this.timeZone)),
   );
+  protected readonly title = computed(() => shownTitle(this.page().titolo));
   protected readonly typeIcon = TYPE_ICON;
   protected readonly typeLine = TYPE_LINE;
 
