@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addElement, createPage, elementRecord, elements, newAccount } from '../support/api.ts';
+import { addElement, createPage, elementRecord, elements, newAccount, pages } from '../support/api.ts';
 import { API_PATH, card, logIn, modal, openApp, openDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 
@@ -152,6 +152,39 @@ for (const [width, height] of [
       await editor.getByRole('button', { name: 'Close' }).tap();
       await expect(card(page, 'Music')).toBeVisible();
       await expect(first).toHaveCount(0);
+    });
+
+    test('a page without a title is "Untitled page", set apart, and stays untitled', async ({
+      page,
+      request,
+    }) => {
+      const account = await newAccount(request);
+      const untitled = await createPage(request, account, { titolo: '', url: `blank-${account.id}` });
+      await createPage(request, account, { titolo: 'Music', url: `music-${account.id}` });
+      await openDashboard(page, account);
+      const style = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontStyle);
+      const placeholder = card(page, 'Untitled page').getByRole('heading', { name: 'Untitled page' });
+      expect(await style(placeholder)).toBe('italic');
+      expect(await style(card(page, 'Music').getByRole('heading', { name: 'Music' }))).toBe('normal');
+      await expectNoSeriousViolations(page);
+
+      await card(page, 'Untitled page').getByRole('button', { name: 'Elements' }).tap();
+      const header = page.locator('app-mod-element ion-title');
+      await expect(header).toHaveText('Untitled page');
+      // Read once the list has taken the screen: halfway through the push its colours are washed out.
+      await expect(page.locator('app-dashboard')).toBeHidden();
+      expect(await style(header)).toBe('italic');
+      await expectNoSeriousViolations(page);
+      await page.getByRole('button', { name: 'Back' }).tap();
+
+      await card(page, 'Untitled page').getByRole('button', { name: 'Edit' }).tap();
+      const editor = modal(page, 'Edit Page');
+      await expect(editor.getByLabel('Title', { exact: true })).toHaveValue('');
+      await editor.getByRole('button', { name: 'SAVE' }).tap();
+      await expect(editor).toBeHidden();
+      const saved = (await pages(request, account)).find((p) => p.id === untitled.id);
+      expect(saved?.titolo ?? '').toBe('');
+      await expect(card(page, 'Untitled page')).toBeVisible();
     });
   });
 }
