@@ -106,9 +106,10 @@ export async function renderScreen<T>(component: Type<T>, setup: ScreenSetup = {
 
   const settle = () => fixture.whenStable();
   const field = (label: string) => {
-    const found = Array.from(screen.querySelectorAll<HTMLIonInputElement>('ion-input')).find(
-      (input) => (input.label ?? input.getAttribute('label')) === label,
+    const fields = screen.querySelectorAll<HTMLIonInputElement | HTMLIonTextareaElement>(
+      'ion-input, ion-textarea',
     );
+    const found = Array.from(fields).find((input) => (input.label ?? input.getAttribute('label')) === label);
     if (!found) throw new Error(`no field labelled ${label}`);
     return found;
   };

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
@@ -16,7 +17,7 @@ export const LOGOUT_WAIT_MS = 2000;
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, IonInput, IonTextarea],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
 })
