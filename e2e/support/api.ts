@@ -30,9 +30,12 @@ async function call(
   return envelope.data ?? {};
 }
 
-/** Registers a fresh user and logs in through the API. */
-export async function newAccount(request: APIRequestContext, nome = 'Ada'): Promise<Account> {
-  const email = `${randomUUID().slice(0, 8)}@example.com`;
+/** Registers a fresh user and logs in through the API; the address is a fresh one unless given. */
+export async function newAccount(
+  request: APIRequestContext,
+  nome = 'Ada',
+  email = `${randomUUID().slice(0, 8)}@example.com`,
+): Promise<Account> {
   const password = `pw-${randomUUID().slice(0, 8)}`;
   await call(request, 'POST', 'signup', '', {
     nome,

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { addElement, createPage, elementRecord, elements, newAccount, pages } from '../support/api.ts';
 import { API_PATH, card, logIn, modal, openApp, openDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
@@ -185,6 +186,29 @@ for (const [width, height] of [
       const saved = (await pages(request, account)).find((p) => p.id === untitled.id);
       expect(saved?.titolo ?? '').toBe('');
       await expect(card(page, 'Untitled page')).toBeVisible();
+    });
+
+    test('the profile shows a long e-mail address whole', async ({ page, request }) => {
+      const email = `ada.augusta.lovelace.${randomUUID().slice(0, 8)}@analytical-engine.example.com`;
+      const account = await newAccount(request, 'Ada', email);
+      await openDashboard(page, account);
+      await page.getByRole('button', { name: 'Profile' }).tap();
+      const profile = modal(page, 'My Profile');
+      const address = profile.getByLabel('Email');
+      await expect(address).toHaveValue(email);
+      await expectNoSeriousViolations(page);
+
+      const box = await address.boundingBox();
+      if (!box) throw new Error('the address is not shown');
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      // Nothing of it is cut off or scrolled out of its box, and nothing is replaced by an ellipsis.
+      const fits = await address.evaluate((el) => ({
+        across: el.scrollWidth <= el.clientWidth,
+        down: el.scrollHeight <= el.clientHeight + 1,
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+      }));
+      expect(fits).toEqual({ across: true, down: true, ellipsis: false });
     });
   });
 }
