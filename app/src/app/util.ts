@@ -8,7 +8,7 @@ import { InAppBrowserAdapter } from './platform/in-app-browser';
 import { StorageAdapter } from './platform/storage';
 import type { RestFailure } from './rest/envelope';
 import type { Id } from './rest/records';
-import { RestClient } from './rest/rest-client';
+import { RestClient, type GetOptions } from './rest/rest-client';
 import { Screens, type ScreenName } from './screens';
 import { sessionUserId } from './session';
 import { Settings } from './settings';
@@ -101,8 +101,13 @@ export abstract class Util {
     return sessionUserId(this.storage);
   }
 
-  protected GetRequest<T>(service: string, id: Id) {
-    return this.rest.GetRequest<T>(service, id);
+  protected GetRequest<T>(service: string, id: Id, ...options: [GetOptions?]) {
+    return this.rest.GetRequest<T>(service, id, ...options);
+  }
+
+  /** A file the server sends as it is, with its name; not in the envelope. */
+  protected GetFile(service: string, id: Id, options?: GetOptions) {
+    return this.rest.GetFile(service, id, options);
   }
 
   protected PostRequest<T>(service: string, id: Id, record: unknown) {

@@ -6,6 +6,10 @@ export class FetchTransport implements HttpTransport {
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     const reply = await fetch(url, init);
-    return { status: reply.status, body: () => reply.text() };
+    return {
+      status: reply.status,
+      body: () => reply.text(),
+      header: (name) => reply.headers.get(name) ?? undefined,
+    };
   }
 }

@@ -6,6 +6,14 @@ export class NativeTransport implements HttpTransport {
   async send({ method, url, headers, body }: HttpRequest): Promise<HttpReply> {
     // A Content-Type of application/json makes the native client serialise `data` as JSON.
     const reply = await CapacitorHttp.request({ method, url, headers, data: body, responseType: 'text' });
-    return { status: reply.status, body: () => Promise.resolve(reply.data) };
+    // The native client hands the headers over as the platform spelled their names.
+    const received = new Map(
+      Object.entries(reply.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return {
+      status: reply.status,
+      body: () => Promise.resolve(reply.data),
+      header: (name) => received.get(name.toLowerCase()),
+    };
   }
 }

@@ -15,12 +15,13 @@ function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise
   const log: string[] = [];
   const sent: HttpRequest[] = [];
   const bodyRead = vi.fn();
-  const reply = (status: number, body: unknown): HttpReply => ({
+  const reply = (status: number, body: unknown, headers: Record<string, string> = {}): HttpReply => ({
     status,
     body: () => {
       bodyRead();
       return Promise.resolve(body);
     },
+    header: (name) => headers[name.toLowerCase()],
   });
   const transport = {
     send: vi.fn((request: HttpRequest) => {
@@ -131,7 +132,12 @@ describe('RestClient', () => {
   it.each([
     [
       'a reply',
-      () => Promise.resolve({ status: 200, body: () => Promise.resolve('{"response":0,"data":7}') }),
+      () =>
+        Promise.resolve({
+          status: 200,
+          body: () => Promise.resolve('{"response":0,"data":7}'),
+          header: () => undefined,
+        }),
     ],
     ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('a quiet GET shows no indicator and completes as any other (%s)', async (_case, reply) => {
@@ -140,6 +146,61 @@ describe('RestClient', () => {
     log.length = 0;
     expect(await client.GetRequest('checkurl', 'a', { quiet: true })).toEqual(loud);
     expect(log).toEqual(['storage.get', 'send']);
+  });
+
+  const csv = 'day,opens,uniques,clicks\n2027-01-03,2,1,0\n';
+  const csvType = { 'content-type': 'text/csv; charset=utf-8' };
+  const jsonType = { 'content-type': 'application/json; charset=utf-8' };
+  it.each<[string, number, unknown, Record<string, string>, unknown]>([
+    [
+      'the file with the name it is given',
+      200,
+      csv,
+      { ...csvType, 'content-disposition': 'attachment; filename="shop-2027-01-03-2027-01-03.csv"' },
+      {
+        ok: true,
+        data: { text: csv, name: 'shop-2027-01-03-2027-01-03.csv', type: csvType['content-type'] },
+      },
+    ],
+    [
+      'the file without a name when none is given',
+      200,
+      csv,
+      csvType,
+      { ok: true, data: { text: csv, name: undefined, type: csvType['content-type'] } },
+    ],
+    [
+      'a refusal for a reply in JSON',
+      200,
+      '{"response":1,"errors":"No such day"}',
+      jsonType,
+      { ok: false, failure: { response: 1, errors: 'No such day' } },
+    ],
+    [
+      '"Error JSON" for a success envelope',
+      200,
+      '{"response":0,"data":{}}',
+      jsonType,
+      { ok: false, failure: ERROR_JSON },
+    ],
+    ['"Error JSON" for a body that is no text', 200, { a: 1 }, csvType, { ok: false, failure: ERROR_JSON }],
+    [
+      'the HTTP error on an error status',
+      404,
+      csv,
+      csvType,
+      { ok: false, failure: new HttpError(404, 'HTTP 404') },
+    ],
+  ])('GetFile completes with %s', async (_case, status, body, headers, expected) => {
+    const made = setup({
+      stored: () => session('tok'),
+      reply: () => Promise.resolve(made.reply(status, body, headers)),
+    });
+    expect(await made.client.GetFile('statspage', 4, { query: { format: 'csv' } })).toEqual(expected);
+    expect(made.sent).toEqual([
+      { method: 'GET', url: `${URLSERVER}statspage/4?format=csv`, headers: { Authorization: 'Bearer tok' } },
+    ]);
+    expect(made.log.at(-1)).toBe('loading off');
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Overlays, type LoadingIndicator } from '../overlays';
 import { HttpAdapter } from '../platform/http';
-import type { HttpMethod, HttpRequest } from '../platform/http-transport';
+import type { HttpMethod, HttpReply, HttpRequest } from '../platform/http-transport';
 import { RestartAdapter } from '../platform/restart';
 import { StorageAdapter } from '../platform/storage';
 import { Settings } from '../settings';
+import { attachmentName } from './attachment-name';
 import { ERROR_JSON, HttpError, type ResponseEnvelope, type RestResult } from './envelope';
 import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records';
 
@@ -16,6 +17,17 @@ export interface GetOptions {
   /** Without the loading indicator, which would take the focus from the field being typed in. */
   quiet?: boolean;
 }
+
+/** A file the server sends as it is (a CSV export), not in the envelope. */
+export interface ServerFile {
+  text: string;
+  /** The name its `Content-Disposition` gives, a name alone; undefined when it gives none. */
+  name: string | undefined;
+  /** Its media type, as the server sent it. */
+  type: string;
+}
+
+type Reader<T> = (reply: HttpReply) => Promise<RestResult<T>>;
 
 /** The id travels as one path segment; everything but these characters goes as it is. */
 export function encodeId(id: Id): string {
@@ -34,6 +46,29 @@ function readBody(body: unknown): ResponseEnvelope | undefined {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
     ? (parsed as ResponseEnvelope)
     : undefined;
+}
+
+function fromEnvelope<T>(raw: unknown): RestResult<T> {
+  const envelope = readBody(raw);
+  if (!envelope) return { ok: false, failure: ERROR_JSON };
+  if (envelope.response === 0 || envelope.response === '0') return { ok: true, data: envelope.data as T };
+  return { ok: false, failure: envelope };
+}
+
+async function readEnvelope<T>(reply: HttpReply): Promise<RestResult<T>> {
+  return fromEnvelope<T>(await reply.body());
+}
+
+/** The file as sent; a reply in JSON is the envelope of a refusal instead, told as any other. */
+async function readFile(reply: HttpReply): Promise<RestResult<ServerFile>> {
+  const raw = await reply.body();
+  const type = reply.header('content-type') ?? '';
+  if (/^application\/json\b/i.test(type)) {
+    const refused = fromEnvelope<unknown>(raw);
+    return refused.ok ? { ok: false, failure: ERROR_JSON } : refused;
+  }
+  if (typeof raw !== 'string') return { ok: false, failure: ERROR_JSON };
+  return { ok: true, data: { text: raw, name: attachmentName(reply.header('content-disposition')), type } };
 }
 
 /** The only road to the server: it owns the address, the bearer header, the envelope and the failures. */
@@ -61,12 +96,18 @@ export class RestClient {
     return this.request('DELETE', service, id);
   }
 
+  /** A GET of a file the server sends as it is, with the session's bearer header as every request. */
+  GetFile(service: string, id: Id, options: GetOptions = {}): Promise<RestResult<ServerFile>> {
+    return this.request('GET', service, id, undefined, options, readFile);
+  }
+
   private async request<T>(
     method: HttpMethod,
     service: string,
     id: Id,
     body?: unknown,
     { query, quiet = false }: GetOptions = {},
+    read: Reader<T> = readEnvelope,
   ): Promise<RestResult<T>> {
     const indicator = quiet ? undefined : this.overlays.createLoading();
     if (indicator) this.overlays.presentLoading(indicator, true);
@@ -78,27 +119,23 @@ export class RestClient {
         : await this.send<T>(
             { method, url: this.address(service, id, query), headers: this.headers(session, body) },
             body,
+            read,
           );
     this.done(indicator);
     return result;
   }
 
-  private async send<T>(request: HttpRequest, body: unknown): Promise<RestResult<T>> {
+  private async send<T>(request: HttpRequest, body: unknown, read: Reader<T>): Promise<RestResult<T>> {
     if (body !== undefined) request.body = body;
-    let raw: unknown;
     try {
       const reply = await this.transport.send(request);
       if (reply.status < 200 || reply.status > 299) {
         return { ok: false, failure: new HttpError(reply.status, `HTTP ${reply.status}`) };
       }
-      raw = await reply.body();
+      return await read(reply);
     } catch (error) {
       return { ok: false, failure: new HttpError(0, error instanceof Error ? error.message : 'No reply') };
     }
-    const envelope = readBody(raw);
-    if (!envelope) return { ok: false, failure: ERROR_JSON };
-    if (envelope.response === 0 || envelope.response === '0') return { ok: true, data: envelope.data as T };
-    return { ok: false, failure: envelope };
   }
 
   private async readSession(): Promise<UserSession | null | typeof UNREADABLE> {

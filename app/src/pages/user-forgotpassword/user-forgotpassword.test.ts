@@ -9,7 +9,13 @@ const URLSERVER = 'https://api.test/PelmoraServer/Api/admin/';
 const OK = '{"response":0,"data":{}}';
 
 /** The real REST client over a fake transport, so the test sees the address and body that go out. */
-async function render(reply: () => Promise<HttpReply> = async () => ({ status: 200, body: async () => OK })) {
+async function render(
+  reply: () => Promise<HttpReply> = async () => ({
+    status: 200,
+    body: async () => OK,
+    header: () => undefined,
+  }),
+) {
   const log: string[] = [];
   const sent: HttpRequest[] = [];
   const transport = {
@@ -75,18 +81,19 @@ describe('UserForgotpassword', () => {
       async () => ({
         status: 200,
         body: async () => '{"response":1,"errors":"Please enter a valid e-mail address"}',
+        header: () => undefined,
       }),
       'Please enter a valid e-mail address',
     ],
     ['no reply shows the title alone', () => Promise.reject(new TypeError('Failed to fetch')), ''],
     [
       'an unreadable reply shows the title alone',
-      async () => ({ status: 200, body: async () => '<html>' }),
+      async () => ({ status: 200, body: async () => '<html>', header: () => undefined }),
       '',
     ],
     [
       'an envelope without errors shows the title alone',
-      async () => ({ status: 200, body: async () => '{"response":1}' }),
+      async () => ({ status: 200, body: async () => '{"response":1}', header: () => undefined }),
       '',
     ],
   ])('on failure, %s, and the screen keeps the address', async (_case, reply, message) => {
