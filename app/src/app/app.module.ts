@@ -30,6 +30,7 @@ export const AppModule = {
   EditelementPage: () => import('../pages/editelement/editelement').then((m) => m.EditelementPage),
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
   SelecttimePage: () => import('../pages/selecttime/selecttime').then((m) => m.SelecttimePage),
+  StatspagePage: () => import('../pages/statspage/statspage').then((m) => m.StatspagePage),
 } satisfies Record<string, ScreenLoader>;
 
 export function provideScreens(): Provider {

@@ -54,6 +54,7 @@ export const FETCHED = [
   'paper-plane-outline',
   'power-outline',
   'qr-code-outline',
+  'refresh-outline',
   'share-outline',
   'square-outline',
   'swap-horizontal',

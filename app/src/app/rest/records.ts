@@ -79,6 +79,30 @@ export interface Elemento extends Carried {
   numclick?: number;
 }
 
+/** What a page's visitors did on one UTC day, or over a range of them. */
+export interface StatsCounts {
+  opens: number;
+  /** Visitors counted once a day: over a range, the sum of the days'. */
+  uniques: number;
+  clicks: number;
+}
+
+/** A page's counts over a range of UTC days ("YYYY-MM-DD"), both ends included. */
+export interface PageStats {
+  from: string;
+  to: string;
+  /** Every day of the range, ascending; a day without visits has zeros. */
+  days: (StatsCounts & { day: string })[];
+  totals: StatsCounts;
+  /** Every element the page has now, with its clicks in the range. */
+  elements: { id: number; clicks: number }[];
+  /** The referring sites' hosts, at most 20, most first. */
+  referrers: { host: string; opens: number }[];
+  devices: { device: 'phone' | 'tablet' | 'desktop'; opens: number }[];
+  /** ISO 3166-1 alpha-2 codes, most first; empty unless the server is told where visitors are. */
+  countries: { country: string; opens: number }[];
+}
+
 export interface PaletteColor extends Carried {
   code: string;
 }
