@@ -61,7 +61,7 @@ for (const [width, height] of [
 
     // Scrolled to the end, the help button lies clear of the last card's buttons and the create button.
     const help = await box(page.getByRole('button', { name: 'Video tutorial' }));
-    for (const name of ['Edit', 'Elements', 'Preview', 'Delete']) {
+    for (const name of ['Edit', 'Elements', 'Statistics', 'Preview', 'QR code', 'Delete']) {
       expect(overlap(help, await box(last.getByRole('button', { name })))).toBe(false);
     }
     expect(overlap(help, await box(page.getByRole('button', { name: 'CREATE NEW PAGE' })))).toBe(false);
@@ -94,7 +94,7 @@ for (const [width, height] of [
     expect(word.y).toBeGreaterThanOrEqual(preview.y);
     expect(word.y + word.height).toBeLessThanOrEqual(preview.y + preview.height);
 
-    // The five words under the round buttons stand apart.
+    // The six words under the round buttons, two rows of three, stand apart, each whole within its card.
     const inked = await last.locator('.action-body').evaluateAll((bodies) =>
       bodies.map((body) => {
         const range = document.createRange();
@@ -103,12 +103,22 @@ for (const [width, height] of [
         );
         if (!text) throw new Error('an action without its word');
         range.selectNodeContents(text);
-        const { left, right } = range.getBoundingClientRect();
-        return { left, right };
+        const { left, right, top } = range.getBoundingClientRect();
+        return { left, right, top };
       }),
     );
-    expect(inked).toHaveLength(5);
-    inked.slice(1).forEach((word, i) => expect(word.left).toBeGreaterThan((inked[i]?.right ?? 0) + 2));
+    expect(inked).toHaveLength(6);
+    const rows = [inked.slice(0, 3), inked.slice(3)];
+    for (const row of rows) {
+      row.forEach((word) => expect(Math.abs(word.top - (row[0]?.top ?? 0))).toBeLessThan(1));
+      row.slice(1).forEach((word, i) => expect(word.left).toBeGreaterThan((row[i]?.right ?? 0) + 2));
+    }
+    expect(rows[1]?.[0]?.top).toBeGreaterThan(rows[0]?.[0]?.top ?? 0);
+    const cardBox = await box(last);
+    for (const word of inked) {
+      expect(word.left).toBeGreaterThanOrEqual(cardBox.x);
+      expect(word.right).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    }
     // Their columns share the row equally, whatever the length of each word.
     const widths = await last
       .locator('.action')

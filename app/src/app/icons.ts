@@ -57,6 +57,7 @@ export const FETCHED = [
   'refresh-outline',
   'share-outline',
   'square-outline',
+  'stats-chart-outline',
   'swap-horizontal',
   'time-outline',
 ] as const;

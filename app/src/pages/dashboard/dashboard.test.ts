@@ -8,6 +8,7 @@ const ElementsScreen = standIn('ModElementPage');
 const ProfileScreen = standIn('Profile');
 const ErrorScreen = standIn('ModalerrorPage');
 const QrScreen = standIn('QrcodePage');
+const StatsScreen = standIn('StatspagePage');
 
 const page = (id: number, url: string): Pagina => ({
   id,
@@ -258,10 +259,14 @@ describe('Dashboard', () => {
     );
   });
 
-  it('pushes the element list with the record', async () => {
+  it.each([
+    ['Elements', 'the element list', ElementsScreen],
+    ['Statistics', 'the statistics', StatsScreen],
+    ['Opened 20 times', 'the statistics', StatsScreen],
+  ])('%s pushes %s with the record', async (name, _what, screen) => {
     const { card, button, tap, nav } = await loaded();
-    await tap(button('Elements', card('Page 2')));
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(ElementsScreen, { page: page(2, 'b') }));
+    await tap(button(name, card('Page 2')));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(screen, { page: page(2, 'b') }));
   });
 
   it.each([

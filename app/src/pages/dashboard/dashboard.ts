@@ -61,6 +61,7 @@ export class Dashboard extends Util implements OnInit {
   protected readonly actions: readonly CardAction[] = [
     { word: 'Edit', icon: 'color-palette-outline', run: (p) => this.modpagina(p) },
     { word: 'Elements', icon: 'list', run: (p) => this.modElement(p) },
+    { word: 'Statistics', icon: 'stats-chart-outline', run: (p) => this.statistics(p) },
     { word: 'Preview', icon: 'search', run: (p) => this.preview(p) },
     { word: 'QR code', icon: 'qr-code-outline', run: (p) => this.qrcode(p) },
     { word: 'Delete', icon: 'trash-outline', run: (p) => this.delete_(p) },
@@ -110,6 +111,11 @@ export class Dashboard extends Util implements OnInit {
   protected async modElement(page: Pagina): Promise<void> {
     const elements = await this.screen('ModElementPage');
     if (elements) await this.nav.push(elements, { page });
+  }
+
+  protected async statistics(page: Pagina): Promise<void> {
+    const stats = await this.screen('StatspagePage');
+    if (stats) await this.nav.push(stats, { page });
   }
 
   protected preview(page: Pagina): Promise<void> {
