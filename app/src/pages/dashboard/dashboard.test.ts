@@ -82,7 +82,7 @@ describe('Dashboard', () => {
     );
     expect(card('Page 2').querySelector('.address')?.textContent).toBe('https://pel.test/b');
     expect(rest.GetRequest).toHaveBeenCalledTimes(1);
-    expect(rest.GetRequest).toHaveBeenCalledWith('getallpage', 7);
+    expect(rest.GetRequest).toHaveBeenCalledWith('getallpage', 7, { quiet: false });
   });
 
   it.each([
@@ -102,6 +102,28 @@ describe('Dashboard', () => {
       ),
     );
     expect(cards()).toHaveLength(1);
+  });
+
+  it.each([
+    ['reloads when it is entered again after another screen', true, [['getallpage', 7, { quiet: false }]]],
+    ['asks nothing more when it is entered the first time', false, []],
+  ])('%s, where the counts may have changed', async (_case, left, requests) => {
+    const { fixture, rest } = await loaded();
+    if (left) fixture.componentInstance.ionViewDidLeave();
+    fixture.componentInstance.ionViewWillEnter();
+    // The reload, when there is one, is under way within the task.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(rest.GetRequest.mock.calls).toEqual(requests);
+  });
+
+  it('reloads quietly on a pull, then lets the refresher go', async () => {
+    const { screen, rest } = await loaded();
+    const refresher = screen.querySelector('ion-refresher');
+    const complete = vi.fn(async () => undefined);
+    Object.assign(refresher ?? {}, { complete });
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(rest.GetRequest.mock.calls).toEqual([['getallpage', 7, { quiet: true }]]);
   });
 
   it('requests nothing and shows nothing without a stored session', async () => {

@@ -11,6 +11,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { publicAddress } from '@pelmora/vocabulary';
@@ -48,6 +50,8 @@ interface CardAction {
     IonCardContent,
     IonFab,
     IonFabButton,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
@@ -72,20 +76,37 @@ export class Dashboard extends Util implements OnInit {
     inject(PushAdapter).ask();
   }
 
+  /** Another screen was pushed over this one, where the counts may have moved or been reset. */
+  private away = false;
+
   ngOnInit(): void {
     void this.refreshpage();
   }
 
-  async refreshpage(): Promise<void> {
+  ionViewDidLeave(): void {
+    this.away = true;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.away) void this.refreshpage();
+  }
+
+  /** Quiet when pulled: the refresher shows its own spinner. */
+  async refreshpage(quiet = false): Promise<void> {
     const owner = await this.sessionUserId();
     if (owner === undefined) return;
-    const result = await this.GetRequest<PageList>('getallpage', owner);
+    const result = await this.GetRequest<PageList>('getallpage', owner, { quiet });
     if (result.ok && Array.isArray(result.data?.paginaList)) {
       this.pagine.set(result.data.paginaList as Pagina[]);
       this.loaded.set(true);
     } else {
       void this.showConnectionError();
     }
+  }
+
+  protected async pulled(event: Event): Promise<void> {
+    await this.refreshpage(true);
+    await (event.target as HTMLIonRefresherElement).complete();
   }
 
   protected address(page: Pagina): string {

@@ -107,7 +107,7 @@ describe('ModElementPage', () => {
     await vi.waitFor(() => expect(titles()).toHaveLength(6));
     expect(titles()).toEqual(['Element 6', 'Element 3', 'Element 5', 'Element 1', 'Element 2', 'Element 4']);
     expect(rest.GetRequest).toHaveBeenCalledTimes(1);
-    expect(rest.GetRequest).toHaveBeenCalledWith('elementbyidpage', 4);
+    expect(rest.GetRequest).toHaveBeenCalledWith('elementbyidpage', 4, { quiet: false });
     expect(text(screen.querySelector('ion-title'))).toBe('My links');
     expect(text(screen.querySelector('.hint'))).toBe('Slide to delete the element');
     expect(text(screen.querySelector('ion-footer'))).toBe("SHOW PAGE'S PREVIEW");
@@ -322,6 +322,32 @@ describe('ModElementPage', () => {
     expect(rest.GetRequest.mock.calls).toEqual([['previewlink', 4]]);
     expect(overlays.showBasicAlert).not.toHaveBeenCalled();
     expect(overlays.openModal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'reloads when it is entered again after another screen',
+      true,
+      [['elementbyidpage', 4, { quiet: false }]],
+    ],
+    ['asks nothing more when it is entered the first time', false, []],
+  ])('%s, where the counts may have changed', async (_case, left, requests) => {
+    const { fixture, rest } = await loaded();
+    if (left) fixture.componentInstance.ionViewDidLeave();
+    fixture.componentInstance.ionViewWillEnter();
+    // The reload, when there is one, is under way within the task.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(rest.GetRequest.mock.calls).toEqual(requests);
+  });
+
+  it('reloads quietly on a pull, then lets the refresher go', async () => {
+    const { screen, rest } = await loaded();
+    const refresher = screen.querySelector('ion-refresher');
+    const complete = vi.fn(async () => undefined);
+    Object.assign(refresher ?? {}, { complete });
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(rest.GetRequest.mock.calls).toEqual([['elementbyidpage', 4, { quiet: true }]]);
   });
 
   it('goes back from Back', async () => {

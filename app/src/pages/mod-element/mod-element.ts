@@ -19,6 +19,8 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -101,6 +103,8 @@ function row(elem: Elemento, now: number, timeZone: string): Row {
     IonItemOption,
     IonToggle,
     IonFooter,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './mod-element.html',
   styleUrl: './mod-element.scss',
@@ -123,12 +127,24 @@ export class ModElementPage extends Util implements OnInit {
   protected readonly typeIcon = TYPE_ICON;
   protected readonly typeLine = TYPE_LINE;
 
+  /** Another screen was pushed over this one, where the counts may have moved or been reset. */
+  private away = false;
+
   ngOnInit(): void {
     void this.refreshelement();
   }
 
-  async refreshelement(): Promise<void> {
-    const result = await this.GetRequest<ElementList | null>('elementbyidpage', this.page().id);
+  ionViewDidLeave(): void {
+    this.away = true;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.away) void this.reloadAfterWrites();
+  }
+
+  /** Quiet when pulled: the refresher shows its own spinner. */
+  async refreshelement(quiet = false): Promise<void> {
+    const result = await this.GetRequest<ElementList | null>('elementbyidpage', this.page().id, { quiet });
     const list = result.ok ? result.data?.elementoList : undefined;
     this.now.set(Date.now());
     if (isElementList(list)) this.elementi.set(sortByPosition(list));
@@ -225,8 +241,13 @@ export class ModElementPage extends Util implements OnInit {
     this.elementi.update((list) => list.map((e) => (e.id === record.id ? record : e)));
   }
 
+  protected async pulled(event: Event): Promise<void> {
+    await this.reloadAfterWrites(true);
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+
   // A reload while another write is on its way would show that row as it was before it.
-  private async reloadAfterWrites(): Promise<void> {
-    if (this.writes() === 0) await this.refreshelement();
+  private async reloadAfterWrites(quiet = false): Promise<void> {
+    if (this.writes() === 0) await this.refreshelement(quiet);
   }
 }
