@@ -18,8 +18,9 @@ async function call(
   id: string | number,
   body?: object,
   token?: string,
+  query = '',
 ): Promise<Record<string, unknown>> {
-  const reply = await request.fetch(`${API}${service}/${encodeURIComponent(String(id))}`, {
+  const reply = await request.fetch(`${API}${service}/${encodeURIComponent(String(id))}${query}`, {
     method,
     data: body,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -159,4 +160,16 @@ export async function pageRecord(request: APIRequestContext, account: Account, u
   const found = (data.paginaList as Record<string, unknown>[]).find((p) => p.url === url);
   if (!found) throw new Error(`no page ${url} is listed`);
   return found;
+}
+
+/** A page's counts per UTC day as the statistics screen asks for them; from the first day kept without `from`. */
+export async function pageStats(request: APIRequestContext, account: Account, pageId: number, from?: string) {
+  const query = from ? `?${new URLSearchParams({ from })}` : '';
+  const data = await call(request, 'GET', 'statspage', pageId, undefined, account.token, query);
+  return data as {
+    from: string;
+    to: string;
+    totals: { opens: number; uniques: number; clicks: number };
+    elements: { id: number; clicks: number }[];
+  };
 }
