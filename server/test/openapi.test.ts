@@ -33,6 +33,7 @@ import type {
   Elemento,
   LoginReply,
   LoginRequest,
+  PageStats,
   PaletteColor,
   Pagina,
   Utente,
@@ -59,6 +60,8 @@ export const readPagina = (sent: NonNullable<Data<'getallpage.get'>['paginaList'
 export const readElemento = (sent: NonNullable<Data<'elementbyidpage.get'>['elementoList']>[number]): Elemento =>
   sent;
 export const readColour = (sent: NonNullable<Data<'ColoriAF.get'>['coloriList']>[number]): PaletteColor => sent;
+// The envelope's data is partial for every service; the statistics reply is the record itself.
+export const readStats = (sent: Required<Data<'statspage.get'>>): PageStats => sent;
 
 // ...and what the app sends back, the server takes.
 export const logIn = (request: LoginRequest): Body<'login.post'> => request;
