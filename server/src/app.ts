@@ -8,6 +8,7 @@ import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
 import { CHANGE_POLL_MS, ChangePoller } from './db/change-poller.ts';
 import { pruneRateHits } from './db/rate-hits.ts';
+import { pruneSlugQuarantine } from './db/slug-quarantine.ts';
 import { openDatabase } from './db/database.ts';
 import { checkMigrated } from './db/migrate.ts';
 import { registerAppFiles } from './http/app-files.ts';
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pageChangeLog.prune(db, CHANGE_RETENTION_MS),
       sessionChangeLog.prune(db, CHANGE_RETENTION_MS),
       pruneRateHits(db, Date.now()),
+      pruneSlugQuarantine(db, Date.now()),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'prune failed'));
   }, 60_000);
   pruning.unref();

@@ -65,6 +65,7 @@ describe('loadConfig', () => {
     ['KEEP_ALIVE_MS', '500', 'KEEP_ALIVE_MS must lie between'],
     ['STATS_KEEP_DAYS', '0', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
     ['STATS_KEEP_DAYS', '3651', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
+    ['SLUG_QUARANTINE_DAYS', '3651', 'SLUG_QUARANTINE_DAYS must lie between 0 and 3650'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],

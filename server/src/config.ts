@@ -70,6 +70,8 @@ export interface Config {
   androidCertFingerprints: string[];
   /** The Apple developer team the iOS app is signed by; unset, no apple-app-site-association. */
   appleTeamId: string | undefined;
+  /** How long a deleted account's slugs stay refused to everyone. */
+  slugQuarantineMs: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -285,5 +287,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     appId: appId(text(env, 'APP_ID') ?? DEFAULT_APP_ID),
     androidCertFingerprints: certFingerprints(text(env, 'ANDROID_CERT_SHA256')),
     appleTeamId: teamId(text(env, 'APPLE_TEAM_ID')),
+    slugQuarantineMs: integer(env, 'SLUG_QUARANTINE_DAYS', 30, 0, 3650) * 24 * 3600 * 1000,
   };
 }

@@ -110,6 +110,7 @@ describe('the OpenAPI description', () => {
         '/PrivacyAF/{id}',
         '/UtenteAF/{id}',
         '/checkurl/{slug}',
+        '/deleteaccount/{id}',
         '/elementbyidpage/{id}',
         '/forgot_password/{id}',
         '/getallpage/{id}',
@@ -138,7 +139,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(20);
+    expect(operations).toHaveLength(21);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

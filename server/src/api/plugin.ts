@@ -1,5 +1,6 @@
 import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyPluginAsync } from 'fastify';
+import { deleteAccountRoutes } from './account/delete-account.ts';
 import { requireSession } from './auth/authenticate.ts';
 import { logoutRoutes } from './auth/logout.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -43,5 +44,6 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);
     await signedIn.register(logoutRoutes);
+    await signedIn.register(deleteAccountRoutes);
   });
 };

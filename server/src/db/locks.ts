@@ -8,13 +8,14 @@ import type { Database } from './schema.ts';
  * database from their start already; the statement costs it nothing more.
  */
 
-/** Locks the user's row for the rest of the transaction. */
-export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx
+/** Locks the user's row for the rest of the transaction; false when the account is gone. */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<boolean> {
+  const result = await trx
     .updateTable('users')
     .set((eb) => ({ id: eb.ref('id') }))
     .where('id', '=', userId)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Locks the page's row for the rest of the transaction; false when the page is gone. */

@@ -12,6 +12,7 @@ import { devices } from './migrations/0006-devices.ts';
 import { pagePictures } from './migrations/0007-page-pictures.ts';
 import { visibility } from './migrations/0008-visibility.ts';
 import { dailyCounts } from './migrations/0009-daily-counts.ts';
+import { slugQuarantine } from './migrations/0010-slug-quarantine.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -24,6 +25,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007-page-pictures': pagePictures(dialect),
     '0008-visibility': visibility,
     '0009-daily-counts': dailyCounts(dialect),
+    '0010-slug-quarantine': slugQuarantine,
   };
 }
 

@@ -117,6 +117,12 @@ export interface PagePicturesTable {
   bytes: Buffer;
 }
 
+/** A deleted account's slug key, which no page may take before `expires_at`. */
+export interface SlugQuarantineTable {
+  url_key: string;
+  expires_at: Millis;
+}
+
 /** Keys the server signs with, made by a migration so that every process holds the same. */
 export interface SigningKeysTable {
   name: string;
@@ -194,6 +200,7 @@ export interface Database {
   visitor_keys: VisitorKeysTable;
   visitor_salts: VisitorSaltsTable;
   daily_runs: DailyRunsTable;
+  slug_quarantine: SlugQuarantineTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

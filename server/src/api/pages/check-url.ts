@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { keepsSlug, slugKey, slugProblem } from '../../slug.ts';
 import { addHits } from '../../db/rate-hits.ts';
 import type { PageRow } from '../../db/schema.ts';
+import { isQuarantined } from '../../db/slug-quarantine.ts';
 import { notFound, ok, tooMany } from '../envelope.ts';
 import { readId } from '../ids.ts';
 import { Reply, TooMany } from '../reply-schemas.ts';
@@ -64,8 +65,10 @@ export const checkUrlRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (page === undefined || !keepsSlug(page.url, slug)) reason ??= slugProblem(slug);
       if (reason !== undefined) return ok({ status: 'refused' as const, reason });
 
-      const holder = await findSlugHolder(app.db, slugKey(slug));
-      const free = holder === undefined || holder.id === page?.id;
+      const key = slugKey(slug);
+      const holder = await findSlugHolder(app.db, key);
+      const free =
+        holder === undefined ? !(await isQuarantined(app.db, key, Date.now())) : holder.id === page?.id;
       return ok({ status: free ? ('free' as const) : ('taken' as const) });
     },
   );

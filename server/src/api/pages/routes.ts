@@ -3,8 +3,9 @@ import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../../db/database.ts';
 import { lockUser } from '../../db/locks.ts';
-import { keepsSlug, slugProblem } from '../../slug.ts';
-import { notFound, ok, refuse, type Envelope } from '../envelope.ts';
+import { QuarantinedSlug, refuseQuarantined } from '../../db/slug-quarantine.ts';
+import { keepsSlug, slugKey, slugProblem } from '../../slug.ts';
+import { notFound, ok, refuse, unauthorized, type Envelope } from '../envelope.ts';
 import { IdParam, pathId, readId } from '../ids.ts';
 import { Nothing, Reply } from '../reply-schemas.ts';
 import { presentPage } from './presenter.ts';
@@ -34,7 +35,8 @@ async function saving(write: () => Promise<void>): Promise<Envelope<Record<strin
     await write();
     return ok({});
   } catch (error) {
-    if (isUniqueViolation(error)) return refuse(URL_TAKEN);
+    // Held by another page, or by a deleted account's page for a while: either way not free.
+    if (isUniqueViolation(error) || error instanceof QuarantinedSlug) return refuse(URL_TAKEN);
     throw error;
   }
 }
@@ -76,12 +78,14 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let full = false;
       const result = await saving(() =>
         inTransaction(app.db, async (trx) => {
-          await lockUser(trx, request.userId);
+          // The account was deleted since the session was checked.
+          if (!(await lockUser(trx, request.userId))) throw unauthorized();
           if ((await countPages(trx, request.userId)) >= maxPagesPerUser) {
             full = true;
             return;
           }
           await insertPage(trx, request.userId, input);
+          await refuseQuarantined(trx, slugKey(input.url));
         }),
       );
       return full ? refuse(`You can have at most ${maxPagesPerUser} pages`) : result;
@@ -106,8 +110,14 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkOwner(input, request.userId);
       const problem = keepsSlug(page.url, input.url) ? undefined : slugProblem(input.url);
       if (problem !== undefined) return refuse(problem);
+      const urlKey = slugKey(input.url);
       return saving(async () => {
-        if (!(await inTransaction(app.db, (trx) => updatePage(trx, pageId, input)))) throw notFound();
+        const updated = await inTransaction(app.db, async (trx) => {
+          if (!(await updatePage(trx, pageId, input))) return false;
+          if (urlKey !== page.url_key) await refuseQuarantined(trx, urlKey);
+          return true;
+        });
+        if (!updated) throw notFound();
       });
     },
   );

@@ -1,0 +1,51 @@
+import { hash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import { recordSessionChange } from '../../accounts/sessions.ts';
+import { recordPageChange } from '../../db/changes.ts';
+import { quarantineSlugs } from '../../db/slug-quarantine.ts';
+import type { Database, UserRow } from '../../db/schema.ts';
+
+/** The rate counts kept under the account's own id or address, by the limits that name them. */
+function ownRateKeys(user: UserRow): string[] {
+  const names = [
+    `checkurl:${user.id}`,
+    ...['login', 'signup', 'recovery'].map((limit) => `${limit}:account:${user.email_key}`),
+  ];
+  return names.map((name) => hash('sha256', name, 'hex'));
+}
+
+/**
+ * Removes the user and everything kept of them, table by table rather than through the cascades, so
+ * a table added later without one is caught by the test that looks in every table. Each page's
+ * change is written for the other processes to drop it from their caches at their next poll, and
+ * its slug is kept from everyone until `quarantineUntil`.
+ */
+export async function deleteAccount(
+  trx: Transaction<Database>,
+  user: UserRow,
+  quarantineUntil: number,
+): Promise<void> {
+  const pages = await trx
+    .selectFrom('pages')
+    .select(['id', 'url_key'])
+    .where('user_id', '=', user.id)
+    .execute();
+  const pageIds = pages.map((page) => page.id);
+  if (pageIds.length > 0) {
+    await trx.deleteFrom('elements').where('page_id', 'in', pageIds).execute();
+    await trx.deleteFrom('page_pictures').where('page_id', 'in', pageIds).execute();
+    await trx.deleteFrom('pages').where('id', 'in', pageIds).execute();
+    for (const pageId of pageIds) await recordPageChange(trx, pageId);
+    await quarantineSlugs(
+      trx,
+      pages.map((page) => page.url_key),
+      quarantineUntil,
+    );
+  }
+  await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('devices').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('rate_hits').where('key', 'in', ownRateKeys(user)).execute();
+  await recordSessionChange(trx, user.id);
+  await trx.deleteFrom('users').where('id', '=', user.id).execute();
+}

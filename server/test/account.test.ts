@@ -1,0 +1,194 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, useApp } from './support/app.ts';
+import { DIALECTS } from './support/databases.ts';
+import { login, makeElement, makePage, makeUser, type TestUser } from './support/factories.ts';
+
+const SOCIAL = ['insta', '', 'tok', '', '', 'tube'].join(';!#!;');
+
+/** Every row of every table, by table: what a deletion may leave behind is looked for in all of them. */
+async function everyTable(app: FastifyInstance): Promise<Record<string, Record<string, unknown>[]>> {
+  const tables = (await app.db.introspection.getTables()).map((table) => table.name);
+  const rows = await Promise.all(
+    tables.map((name) =>
+      app.db
+        .selectFrom(name as 'users')
+        .selectAll()
+        .execute(),
+    ),
+  );
+  return Object.fromEntries(tables.map((name, i) => [name, rows[i] as Record<string, unknown>[]]));
+}
+
+/** A user with a bit of everything kept: pages, elements, sessions, a device, a reset, pictures, counts. */
+async function richUser(app: FastifyInstance) {
+  const user = await makeUser(app);
+  const shop = await makePage(app, user, { titolo: 'Shop', colore_due: '#000000', font: 'tre' });
+  const draft = await makePage(app, user, { titolo: 'Soon', published: '0' });
+  await makeElement(app, user, shop, { posizione: 2 });
+  await makeElement(app, user, shop, { tipo: 'testo', testo: 'Hello', posizione: '1' });
+  await makeElement(app, user, shop, {
+    tipo: 'social',
+    link: SOCIAL,
+    visible_from: '2027-01-03T18:00+01:00',
+    notice: '',
+  });
+  await makeElement(app, user, draft, { notice: 'sensitive', visible: '0' });
+  await login(app, user.email, user.password);
+  await call(app, 'GET', `checkurl/${shop.url}`, { token: user.token });
+  await call(app, 'POST', `forgot_password/${encodeURIComponent(user.email)}`, {});
+  await vi.waitFor(async () => {
+    const reset = await app.db.selectFrom('password_resets').select('user_id').where('user_id', '=', user.id);
+    expect(await reset.executeTakeFirst()).toBeDefined();
+  });
+  expect((await app.inject({ url: `/${shop.url}/qr.svg` })).statusCode).toBe(200);
+  return { user, pages: [shop, draft] };
+}
+
+describe.each(DIALECTS)('the account on %s', (dialect) => {
+  const t = useApp(dialect);
+
+  describe('deletion', () => {
+    it('refuses a wrong password with its sentence and keeps everything', async () => {
+      const { user } = await richUser(t.app);
+      const before = await everyTable(t.app);
+      const reply = await call(t.app, 'POST', 'deleteaccount/', {
+        token: user.token,
+        body: { password: `${user.password}x` },
+      });
+      expect(reply.body).toEqual({
+        response: 1,
+        data: {},
+        errors: 'The password is wrong, so the account was not deleted',
+      });
+      const after = await everyTable(t.app);
+      expect({ ...after, rate_hits: [] }).toEqual({ ...before, rate_hits: [] });
+    });
+
+    it('removes the user and every row of theirs from every table, and no one else’s', async () => {
+      const { user, pages } = await richUser(t.app);
+      const other = await richUser(t.app);
+      const pageIds = new Set(pages.map((page) => page.id));
+      const before = await everyTable(t.app);
+      const ownRows = (tables: typeof before) =>
+        Object.entries(tables).flatMap(([table, rows]) =>
+          rows
+            .filter(
+              (row) =>
+                row.user_id === user.id ||
+                (table === 'users' && row.id === user.id) ||
+                (table === 'pages' && pageIds.has(row.id as number)) ||
+                pageIds.has(row.page_id as number) ||
+                Object.values(row).some((value) => value === user.email),
+            )
+            .map(() => table),
+        );
+      // The account had rows in each of these, so their absence afterwards means something.
+      expect(new Set(ownRows(before))).toEqual(
+        new Set([
+          'users',
+          'pages',
+          'elements',
+          'sessions',
+          'devices',
+          'password_resets',
+          'page_pictures',
+          'page_changes',
+        ]),
+      );
+
+      const reply = await call(t.app, 'POST', 'deleteaccount/', {
+        token: user.token,
+        body: { password: user.password },
+      });
+      expect(reply.body).toEqual({ response: 0, data: {}, errors: '' });
+
+      const after = await everyTable(t.app);
+      // The change logs keep bare ids for an hour: that is how the other processes learn of the deletion.
+      const { page_changes: changes = [], session_changes: ended = [], ...kept } = after;
+      expect(ownRows(kept)).toEqual([]);
+      expect(changes.filter((row) => pageIds.has(row.page_id as number)).length).toBeGreaterThan(
+        before.page_changes?.filter((row) => pageIds.has(row.page_id as number)).length ?? 0,
+      );
+      expect(ended.map((row) => row.user_id)).toContain(user.id);
+      // The address check counted under the user's id, and is gone with it.
+      expect(after.rate_hits?.length).toBeLessThan(before.rate_hits?.length ?? 0);
+      // Everyone else's rows stay as they were.
+      const othersOf = (tables: typeof before, table: string) =>
+        (tables[table] ?? []).filter((row) =>
+          table === 'users' ? row.id === other.user.id : row.user_id === other.user.id,
+        );
+      for (const table of ['users', 'pages', 'sessions', 'devices', 'password_resets']) {
+        expect(othersOf(after, table)).toEqual(othersOf(before, table));
+      }
+      expect((await call(t.app, 'GET', 'getallpage/', { token: user.token })).status).toBe(401);
+      expect((await login(t.app, user.email, user.password)).body.response).toBe(1);
+      for (const page of pages) expect((await t.app.inject({ url: `/${page.url}` })).statusCode).toBe(404);
+    });
+  });
+
+  describe('the quarantine of a deleted account’s slugs', () => {
+    let heldSlug: string;
+    let someone: TestUser;
+    let someonesPage: { id: number; url: string } & Record<string, unknown>;
+
+    beforeAll(async () => {
+      const { user, pages } = await richUser(t.app);
+      heldSlug = pages[0]?.url ?? '';
+      await call(t.app, 'POST', 'deleteaccount/', { token: user.token, body: { password: user.password } });
+      someone = await makeUser(t.app);
+      someonesPage = await makePage(t.app, someone);
+    });
+
+    const attempts: [string, (slug: string) => Promise<unknown>][] = [
+      [
+        'checkurl',
+        async (slug) => (await call(t.app, 'GET', `checkurl/${slug}`, { token: someone.token })).body.data,
+      ],
+      [
+        'a new page',
+        async (slug) =>
+          (
+            await call(t.app, 'POST', 'PaginaAF/', {
+              token: someone.token,
+              body: { id: '', utente_id: someone.id, titolo: 'Mine', url: slug },
+            })
+          ).body.errors,
+      ],
+      [
+        'a renamed page',
+        async (slug) =>
+          (
+            await call(t.app, 'PUT', `PaginaAF/${someonesPage.id}`, {
+              token: someone.token,
+              body: { ...someonesPage, url: slug },
+            })
+          ).body.errors,
+      ],
+    ];
+
+    it.each(attempts)('holds the slug, in any case, against %s', async (name, attempt) => {
+      const refusal = name === 'checkurl' ? { status: 'taken' } : 'Url already exist';
+      expect(await attempt(heldSlug)).toEqual(refusal);
+      expect(await attempt(heldSlug.toUpperCase())).toEqual(refusal);
+    });
+
+    it('frees the slug once the quarantine ends, and prunes it', async () => {
+      await t.app.db
+        .updateTable('slug_quarantine')
+        .set({ expires_at: Date.now() - 1 })
+        .execute();
+      expect((await call(t.app, 'GET', `checkurl/${heldSlug}`, { token: someone.token })).body.data).toEqual({
+        status: 'free',
+      });
+      const { pruneSlugQuarantine } = await import('../src/db/slug-quarantine.ts');
+      await pruneSlugQuarantine(t.app.db, Date.now());
+      expect(await t.app.db.selectFrom('slug_quarantine').selectAll().execute()).toEqual([]);
+      const created = await call(t.app, 'POST', 'PaginaAF/', {
+        token: someone.token,
+        body: { id: '', utente_id: someone.id, titolo: 'Mine', url: heldSlug },
+      });
+      expect(created.body.response).toBe(0);
+    });
+  });
+});
