@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { Check } from 'typebox/schema';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { AccountDocument, type AccountDocument as Document } from '../src/api/account/schemas.ts';
 import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import { login, makeElement, makePage, makeUser, type TestUser } from './support/factories.ts';
 
+const SCHEMA_FILE = new URL('../src/api/account/export.schema.json', import.meta.url);
 const SOCIAL = ['insta', '', 'tok', '', '', 'tube'].join(';!#!;');
 
 /** Every row of every table, by table: what a deletion may leave behind is looked for in all of them. */
@@ -43,6 +47,12 @@ async function richUser(app: FastifyInstance) {
   });
   expect((await app.inject({ url: `/${shop.url}/qr.svg` })).statusCode).toBe(200);
   return { user, pages: [shop, draft] };
+}
+
+async function exported(app: FastifyInstance, user: TestUser): Promise<Document> {
+  const reply = await call<Document>(app, 'GET', 'exportaccount/', { token: user.token });
+  expect(reply.body.response).toBe(0);
+  return reply.body.data;
 }
 
 describe.each(DIALECTS)('the account on %s', (dialect) => {
@@ -189,6 +199,55 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
         body: { id: '', utente_id: someone.id, titolo: 'Mine', url: heldSlug },
       });
       expect(created.body.response).toBe(0);
+    });
+  });
+
+  describe('export', () => {
+    it('is one document the committed schema describes, without a secret', async () => {
+      const { user } = await richUser(t.app);
+      const device = (await login(t.app, user.email, user.password)).body.data as {
+        user: { token: string };
+        device?: string;
+      };
+      const document = await exported(t.app, user);
+      const schema = JSON.parse(readFileSync(SCHEMA_FILE, 'utf8')) as { $schema: string };
+      // The file is written from the route's schema (scripts/export-schema.ts): one source, never two.
+      const { $schema, ...described } = schema;
+      expect([$schema, described]).toEqual([
+        'https://json-schema.org/draft/2020-12/schema',
+        JSON.parse(JSON.stringify(AccountDocument)),
+      ]);
+      expect(Check(schema, document)).toBe(true);
+
+      expect(document.format).toBe(1);
+      expect(document.utente).toEqual({ id: user.id, nome: 'Ada', cognome: 'Rossi', email: user.email });
+      const [shop, draft] = document.pages;
+      expect(shop?.page).toMatchObject({ titolo: 'Shop', colore_due: '#000000', font: 'tre' });
+      expect(draft?.page).toMatchObject({ titolo: 'Soon', published: '0' });
+      // In the order the public page shows them: by position, the unplaced one last.
+      expect(shop?.elements.map((element) => [element.tipo, element.posizione])).toEqual([
+        ['testo', '1'],
+        ['bottone', 2],
+        ['social', ''],
+      ]);
+      expect(shop?.elements[2]).toMatchObject({ link: SOCIAL, visible_from: '2027-01-03T17:00:00.000Z' });
+      expect(draft?.elements[0]).toMatchObject({ notice: 'sensitive', visible: '0' });
+
+      const text = JSON.stringify(document);
+      const [row] = await t.app.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .execute();
+      for (const secret of [
+        user.password,
+        row?.password_hash,
+        user.token,
+        device.user.token,
+        device.device,
+      ]) {
+        expect(text).not.toContain(secret);
+      }
     });
   });
 });

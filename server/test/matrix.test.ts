@@ -51,10 +51,11 @@ const REQUESTS: Record<string, Request> = {
   'ColoriAF GET': ['GET', () => 'ColoriAF/'],
   'logout POST': ['POST', () => 'logout/', () => ({})],
   'deleteaccount POST': ['POST', () => 'deleteaccount/', (v) => ({ password: v.user.password })],
+  'exportaccount GET': ['GET', () => 'exportaccount/'],
 };
 
 /** Services with nothing of another user's to aim at: only a call without a token is tried. */
-const OWN_ONLY = new Set(['ColoriAF GET', 'logout POST', 'deleteaccount POST']);
+const OWN_ONLY = new Set(['ColoriAF GET', 'logout POST', 'deleteaccount POST', 'exportaccount GET']);
 
 async function snapshot(app: FastifyInstance) {
   const [users, sessions, pages, elements, changes, days] = await Promise.all([

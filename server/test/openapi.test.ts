@@ -111,6 +111,7 @@ describe('the OpenAPI description', () => {
         '/UtenteAF/{id}',
         '/checkurl/{slug}',
         '/deleteaccount/{id}',
+        '/exportaccount/{id}',
         '/elementbyidpage/{id}',
         '/forgot_password/{id}',
         '/getallpage/{id}',
@@ -139,7 +140,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(21);
+    expect(operations).toHaveLength(22);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

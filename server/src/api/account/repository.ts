@@ -1,9 +1,10 @@
 import { hash } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { recordSessionChange } from '../../accounts/sessions.ts';
 import { recordPageChange } from '../../db/changes.ts';
 import { quarantineSlugs } from '../../db/slug-quarantine.ts';
-import type { Database, UserRow } from '../../db/schema.ts';
+import type { Database, ElementRow, PageRow, UserRow } from '../../db/schema.ts';
+import { byId } from '../by-id.ts';
 
 /** The rate counts kept under the account's own id or address, by the limits that name them. */
 function ownRateKeys(user: UserRow): string[] {
@@ -48,4 +49,22 @@ export async function deleteAccount(
   await trx.deleteFrom('rate_hits').where('key', 'in', ownRateKeys(user)).execute();
   await recordSessionChange(trx, user.id);
   await trx.deleteFrom('users').where('id', '=', user.id).execute();
+}
+
+/** The user's pages by id, each with its elements by id. */
+export async function accountRecords(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ page: PageRow; elements: ElementRow[] }[]> {
+  const [pages, elements] = await Promise.all([
+    db.selectFrom('pages').selectAll().where('user_id', '=', userId).execute(),
+    db
+      .selectFrom('elements')
+      .selectAll('elements')
+      .innerJoin('pages', 'pages.id', 'elements.page_id')
+      .where('pages.user_id', '=', userId)
+      .execute(),
+  ]);
+  const byPage = Map.groupBy(elements.sort(byId), (row) => row.page_id);
+  return pages.sort(byId).map((page) => ({ page, elements: byPage.get(page.id) ?? [] }));
 }
