@@ -66,6 +66,7 @@ describe('loadConfig', () => {
     ['STATS_KEEP_DAYS', '0', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
     ['STATS_KEEP_DAYS', '3651', 'STATS_KEEP_DAYS must lie between 1 and 3650'],
     ['SLUG_QUARANTINE_DAYS', '3651', 'SLUG_QUARANTINE_DAYS must lie between 0 and 3650'],
+    ['IMPORT_BODY_LIMIT', '500', 'IMPORT_BODY_LIMIT must lie between'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be'],
     ['PUBLIC_URL', 'not a url', 'PUBLIC_URL must be an absolute'],
     ['PUBLIC_URL', 'ftp://x.example/', 'PUBLIC_URL must be an http(s) address'],

@@ -39,6 +39,8 @@ export interface Config {
   appDir: string;
   logLevel: string;
   bodyLimit: number;
+  /** The largest account document `importaccount/` takes, beyond the body limit of every other request. */
+  importBodyLimit: number;
   dbPoolSize: number;
   sessionTtlMs: number;
   tokenCacheMs: number;
@@ -268,6 +270,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     appDir: text(env, 'APP_DIR') ?? `${repoRoot}app/dist/app/browser`,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    importBodyLimit: integer(env, 'IMPORT_BODY_LIMIT', 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 16, 1, 200),
     sessionTtlMs: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     tokenCacheMs: integer(env, 'TOKEN_CACHE_MS', 5000, 0, 60000),

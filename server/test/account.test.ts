@@ -202,6 +202,167 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
     });
   });
 
+  describe('import', () => {
+    let source: Awaited<ReturnType<typeof richUser>>;
+    let document: Document;
+    let heldSlug: string;
+
+    beforeAll(async () => {
+      source = await richUser(t.app);
+      document = await exported(t.app, source.user);
+      const gone = await richUser(t.app);
+      heldSlug = gone.pages[0]?.url ?? '';
+      await call(t.app, 'POST', 'deleteaccount/', {
+        token: gone.user.token,
+        body: { password: gone.user.password },
+      });
+    });
+
+    /** The document with each page's slug given a suffix, so that it is free. */
+    const renamed = (suffix: string, from = document): Document => ({
+      ...from,
+      pages: from.pages.map((entry) => ({
+        ...entry,
+        page: { ...entry.page, url: `${entry.page.url}${suffix}` },
+      })),
+    });
+    const importInto = (user: TestUser, body: unknown) =>
+      call<{ pages: number }>(t.app, 'POST', 'importaccount/', { token: user.token, body });
+    const withoutIds = (from: Document) =>
+      from.pages.map(({ page, elements }) => ({
+        page: { ...page, id: 0, utente_id: 0 },
+        elements: elements.map((element) => ({ ...element, id: 0, pagina_id: 0 })),
+      }));
+
+    it('adds every page and element with new ids, in order, with their looks and counts', async () => {
+      await t.app.db.updateTable('elements').set({ numclick: 7 }).execute();
+      const counted = await exported(t.app, source.user);
+      const target = await makeUser(t.app);
+      const reply = await importInto(target, renamed('-copy', counted));
+      expect(reply.body).toEqual({ response: 0, data: { pages: 2 }, errors: '' });
+      const copy = await exported(t.app, target);
+      expect(withoutIds(copy)).toEqual(withoutIds(renamed('-copy', counted)));
+      // Pages and elements count their ids apart: a new page may share a number with an old element.
+      const pageIds = (from: Document) => from.pages.map(({ page }) => page.id);
+      const elementIds = (from: Document) => from.pages.flatMap(({ elements }) => elements.map((e) => e.id));
+      expect(pageIds(copy).some((id) => pageIds(counted).includes(id))).toBe(false);
+      expect(elementIds(copy).some((id) => elementIds(counted).includes(id))).toBe(false);
+      expect(copy.pages.every(({ page }) => page.utente_id === target.id)).toBe(true);
+    });
+
+    it('takes a document larger than the body limit of other requests', async () => {
+      const [first] = renamed('-big').pages;
+      if (!first) throw new Error('no page');
+      const element = {
+        ...first.elements[0],
+        testo: 'x'.repeat(1000),
+      } as Document['pages'][number]['elements'][number];
+      const big = {
+        ...document,
+        pages: [{ ...first, elements: Array.from({ length: 100 }, () => element) }],
+      };
+      expect(JSON.stringify(big).length).toBeGreaterThan(t.config.bodyLimit);
+      const reply = await importInto(await makeUser(t.app), big);
+      expect(reply.body.response).toBe(0);
+    });
+
+    const page = (url: string, elements: unknown[] = []) => ({
+      page: { id: 1, utente_id: 1, titolo: 'T', url, numclick: 0 },
+      elements,
+    });
+    const button = { id: 1, pagina_id: 1, tipo: 'bottone', testo: 'Go', link: 'example.com', numclick: 0 };
+    const doc = (pages: unknown[]) => ({
+      format: 1,
+      exported_at: '2027-01-01T00:00:00.000Z',
+      utente: document.utente,
+      pages,
+    });
+
+    const refusals: [string, () => unknown, string | RegExp][] = [
+      [
+        'a slug another account holds',
+        () => doc([page(source.pages[0]?.url ?? '')]),
+        /^The page ".+": Url already exist$/,
+      ],
+      [
+        'a slug in quarantine',
+        () => doc([page(heldSlug.toUpperCase())]),
+        /^The page ".+": Url already exist$/,
+      ],
+      [
+        'a slug twice',
+        () => doc([page('twin-a'), page('TWIN-A')]),
+        'The page "TWIN-A": Url already exist (twice in this document)',
+      ],
+      ['a reserved slug', () => doc([page('fine-one'), page('app')]), /^The page "app": .+/],
+      [
+        'more pages than an account may hold',
+        () => doc(Array.from({ length: 101 }, (_, i) => page(`many-${i}`))),
+        'The document holds 101 pages and the account 0: you can have at most 100 pages',
+      ],
+      [
+        'more elements than a page may hold',
+        () =>
+          doc([
+            page(
+              'crowded',
+              Array.from({ length: 201 }, () => button),
+            ),
+          ]),
+        'The page "crowded" has 201 elements: a page can hold at most 200 elements',
+      ],
+      [
+        'a broken social link',
+        () => doc([page('social-one', [button, { ...button, tipo: 'social', link: 'a;!#!;b' }])]),
+        'The page "social-one", element 2: A social element must hold exactly six names; a name can not contain the separator',
+      ],
+      ['another format', () => ({ ...doc([]), format: 2 }), 'The field "format" must be 1'],
+      [
+        'no pages',
+        () => ({ format: 1, exported_at: '', utente: document.utente }),
+        'The field "pages" is missing',
+      ],
+      ['a list', () => [], 'The request body must be a JSON object'],
+      [
+        'an unknown element kind',
+        () => doc([page('kinds', [{ ...button, tipo: 'video' }])]),
+        /^The field "pages\.0\.elements\.0\.tipo" must be one of/,
+      ],
+      [
+        'a title too long',
+        () => doc([page('long', [])].map((p) => ({ ...p, page: { ...p.page, titolo: 'x'.repeat(201) } }))),
+        'The field "pages.0.page.titolo" is too long (at most 200 characters)',
+      ],
+    ];
+
+    it.each(refusals)('refuses %s with a sentence, adding nothing', async (_name, body, sentence) => {
+      const target = await makeUser(t.app);
+      const before = await everyTable(t.app);
+      const reply = await importInto(target, body());
+      expect(reply.status).toBe(200);
+      expect(reply.body.response).toBe(1);
+      expect(reply.body.errors).toMatch(sentence);
+      const after = await everyTable(t.app);
+      expect([after.pages, after.elements]).toEqual([before.pages, before.elements]);
+    });
+
+    it('refuses a document past its own limit with a 413', async () => {
+      const padding = 'x'.repeat(t.config.importBodyLimit);
+      const reply = await importInto(await makeUser(t.app), { ...doc([]), padding });
+      expect(reply.status).toBe(413);
+      expect(reply.body.errors).toBe('The request body is too large');
+    });
+
+    it('lists the first five problems and counts the rest', async () => {
+      const reply = await importInto(
+        await makeUser(t.app),
+        doc(Array.from({ length: 7 }, () => page('app'))),
+      );
+      expect(reply.body.errors.split('. ')).toHaveLength(6);
+      expect(reply.body.errors).toMatch(/\. And 2 more$/);
+    });
+  });
+
   describe('export', () => {
     it('is one document the committed schema describes, without a secret', async () => {
       const { user } = await richUser(t.app);

@@ -52,10 +52,26 @@ const REQUESTS: Record<string, Request> = {
   'logout POST': ['POST', () => 'logout/', () => ({})],
   'deleteaccount POST': ['POST', () => 'deleteaccount/', (v) => ({ password: v.user.password })],
   'exportaccount GET': ['GET', () => 'exportaccount/'],
+  'importaccount POST': [
+    'POST',
+    () => 'importaccount/',
+    (v) => ({
+      format: 1,
+      exported_at: '2027-01-01T00:00:00.000Z',
+      utente: { id: v.user.id, nome: 'Eve', cognome: 'Eve', email: v.user.email },
+      pages: [{ page: { ...v.page, url: 'imported-over' }, elements: [v.element] }],
+    }),
+  ],
 };
 
 /** Services with nothing of another user's to aim at: only a call without a token is tried. */
-const OWN_ONLY = new Set(['ColoriAF GET', 'logout POST', 'deleteaccount POST', 'exportaccount GET']);
+const OWN_ONLY = new Set([
+  'ColoriAF GET',
+  'logout POST',
+  'deleteaccount POST',
+  'exportaccount GET',
+  'importaccount POST',
+]);
 
 async function snapshot(app: FastifyInstance) {
   const [users, sessions, pages, elements, changes, days] = await Promise.all([

@@ -112,6 +112,7 @@ describe('the OpenAPI description', () => {
         '/checkurl/{slug}',
         '/deleteaccount/{id}',
         '/exportaccount/{id}',
+        '/importaccount/{id}',
         '/elementbyidpage/{id}',
         '/forgot_password/{id}',
         '/getallpage/{id}',
@@ -140,7 +141,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(22);
+    expect(operations).toHaveLength(23);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -2,6 +2,7 @@ import { API_PATH } from '@pelmora/vocabulary';
 import type { FastifyPluginAsync } from 'fastify';
 import { deleteAccountRoutes } from './account/delete-account.ts';
 import { exportAccountRoutes } from './account/export-account.ts';
+import { importAccountRoutes } from './account/import-account.ts';
 import { requireSession } from './auth/authenticate.ts';
 import { logoutRoutes } from './auth/logout.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -47,5 +48,6 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(logoutRoutes);
     await signedIn.register(deleteAccountRoutes);
     await signedIn.register(exportAccountRoutes);
+    await signedIn.register(importAccountRoutes);
   });
 };

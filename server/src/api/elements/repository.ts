@@ -79,14 +79,16 @@ function columns(input: ElementInput) {
   };
 }
 
+/** `numclick` is for an imported element, which brings its count of clicks. */
 export async function insertElement(
   db: Kysely<Database>,
   pageId: number,
   input: ElementInput,
+  numclick = 0,
 ): Promise<void> {
   await db
     .insertInto('elements')
-    .values({ ...columns(input), page_id: pageId })
+    .values({ ...columns(input), page_id: pageId, numclick })
     .execute();
   await recordPageChange(db, pageId);
 }

@@ -53,11 +53,17 @@ function columns(input: PageInput) {
   };
 }
 
-export async function insertPage(db: Kysely<Database>, userId: number, input: PageInput): Promise<number> {
+/** `numclick` is for an imported page, which brings its count of opens. */
+export async function insertPage(
+  db: Kysely<Database>,
+  userId: number,
+  input: PageInput,
+  numclick = 0,
+): Promise<number> {
   const now = Date.now();
   const { id } = await db
     .insertInto('pages')
-    .values({ ...columns(input), user_id: userId, created_at: now, updated_at: now })
+    .values({ ...columns(input), user_id: userId, numclick, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await recordPageChange(db, id);
