@@ -41,9 +41,8 @@ describe('UserLogin', () => {
   });
 
   it('logs in by itself once with saved credentials, stores both entries and pushes the dashboard', async () => {
-    const { rest, nav, written, shown } = await render({ saved: { u: 'ada@example.com', p: 'secret' } });
+    const { rest, nav, written } = await render({ saved: { u: 'ada@example.com', p: 'secret' } });
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
-    expect(shown()).toEqual(['ada@example.com', 'secret']);
     expect(rest.PostRequest).toHaveBeenCalledTimes(1);
     expect(rest.PostRequest).toHaveBeenCalledWith('login', '', {
       email: 'ada@example.com',
@@ -80,6 +79,27 @@ describe('UserLogin', () => {
       ['login', '', { email: '', password: '' }],
       ['login', '', { email: 'ada@example.com', password: ' pa55 ' }],
     ]);
+  });
+
+  it('shows an empty form once the dashboard is over it, for a logout or a deletion to come back to', async () => {
+    const { type, tap, nav, shown, settle } = await render();
+    await type('Email', 'ada@example.com');
+    await type('Password', 'secret');
+    await tap('LOGIN');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
+    await settle();
+    expect(shown()).toEqual(['', '']);
+  });
+
+  it('keeps what was typed when the login is refused', async () => {
+    const refused = { ok: false as const, failure: { response: 1, errors: 'Wrong password' } };
+    const { type, tap, rest, shown, settle } = await render({ reply: refused });
+    await type('Email', 'ada@example.com');
+    await type('Password', 'typo');
+    await tap('LOGIN');
+    await vi.waitFor(() => expect(rest.PostRequest).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(shown()).toEqual(['ada@example.com', 'typo']);
   });
 
   it('pushes the dashboard once the session is written, without waiting for the saved login', async () => {

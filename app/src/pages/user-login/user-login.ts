@@ -46,7 +46,11 @@ export class UserLogin extends Util implements OnInit {
       return;
     }
     const dashboard = await this.screen('Dashboard');
-    if (dashboard) await this.nav.push(dashboard);
+    if (!dashboard) return;
+    await this.nav.push(dashboard);
+    // Kept in storage for the next start; after a logout or a deletion this screen shows empty.
+    this.user.set('');
+    this.pass.set('');
   }
 
   protected async signupPage(): Promise<void> {
