@@ -15,6 +15,7 @@ export const AppModule = {
   Privacy: () => import('../pages/privacy/privacy').then((m) => m.Privacy),
   Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
+  DeleteAccount: () => import('../pages/delete-account/delete-account').then((m) => m.DeleteAccount),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
   ModalvideoPage: () => import('../pages/modalvideo/modalvideo').then((m) => m.ModalvideoPage),

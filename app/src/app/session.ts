@@ -39,3 +39,6 @@ export function keptLogin(
   const saved: Credenziali = { u: sent.email, p: sent.password };
   return { session, saved: typeof device === 'string' ? { ...saved, device } : saved };
 }
+
+/** What the delete-account dialog hands its opener once the server has deleted the account. */
+export const ACCOUNT_DELETED = 'deleted';

@@ -6,12 +6,15 @@ const ErrorModal = standIn('ModalerrorPage');
 const PasswordModal = standIn('ModPassword');
 const SupportModal = standIn('Support');
 const CreditsModal = standIn('Credits');
+const DeleteModal = standIn('DeleteAccount');
 
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
 
 interface Options {
   record?: RestResult<unknown>;
   save?: RestResult<unknown>;
+  /** What the delete-account dialog answers. */
+  deletion?: string;
   logout?: Promise<RestResult<unknown>>;
   failingStep?: 'remove user' | 'remove credenziali' | 'clear';
 }
@@ -30,13 +33,16 @@ async function render(options: Options = {}) {
   const rest = {
     GetRequest: vi.fn(async () => options.record ?? { ok: true, data: { utente: RECORD } }),
     PutRequest: vi.fn(async () => options.save ?? { ok: true, data: {} }),
-    PostRequest: vi.fn(() => {
-      log.push('POST logout');
+    PostRequest: vi.fn((service: string) => {
+      log.push(`POST ${service}`);
       return options.logout ?? Promise.resolve({ ok: true, data: {} });
     }),
   };
   const modal = { dismiss: vi.fn((result?: string) => log.push(`dismiss ${result}`)) };
-  const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => undefined) };
+  const overlays = {
+    showBasicAlert: vi.fn(),
+    openModal: vi.fn(async (screen: unknown) => (screen === DeleteModal ? options.deletion : undefined)),
+  };
   const view = await renderScreen(Profile, { storage, rest, overlays, modal });
   return { ...view, storage, rest, modal, overlays, log };
 }
@@ -172,5 +178,23 @@ describe('Profile', () => {
     const { tap, modal } = await render();
     await tap('Close');
     expect(modal.dismiss).toHaveBeenCalledWith();
+  });
+
+  describe('the account actions', () => {
+    it('DELETE ACCOUNT, once the dialog answers "deleted", empties the storage and answers "logout"', async () => {
+      const { tap, log, overlays } = await render({ deletion: 'deleted' });
+      await tap('DELETE ACCOUNT');
+      await vi.waitFor(() => expect(log.at(-1)).toBe('dismiss logout'));
+      expect(overlays.openModal).toHaveBeenCalledWith(DeleteModal, undefined, expect.anything());
+      expect(log).toEqual(['remove user', 'remove credenziali', 'clear', 'dismiss logout']);
+    });
+
+    it('DELETE ACCOUNT closed without deleting leaves everything as it was', async () => {
+      const { tap, log, overlays } = await render();
+      await tap('DELETE ACCOUNT');
+      await vi.waitFor(() => expect(overlays.openModal).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(log).toEqual([]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ACCOUNT_DELETED } from '../../app/session';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
 import { ModalHeader } from '../../app/chrome/modal-header';
@@ -13,6 +14,13 @@ import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;
+
+interface AccountAction {
+  label: string;
+  icon: string;
+  color: 'secondary' | 'danger';
+  run: () => Promise<void>;
+}
 
 @Component({
   selector: 'app-profile',
@@ -24,6 +32,10 @@ export const LOGOUT_WAIT_MS = 2000;
 export class Profile extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
   protected readonly params = signal<Utente>(blankProfile());
+  /** What a user may do with the account as a whole; the list grows with the account's features. */
+  protected readonly accountActions: readonly AccountAction[] = [
+    { label: 'DELETE ACCOUNT', icon: 'trash-outline', color: 'danger', run: () => this.deleteAccount() },
+  ];
 
   ngOnInit(): void {
     void this.load();
@@ -37,14 +49,7 @@ export class Profile extends Util implements OnInit {
 
   async logout(): Promise<void> {
     await this.endSession();
-    try {
-      await this.storage.remove(SESSION_KEY);
-      await this.storage.remove(CREDENTIALS_KEY);
-      await this.storage.clear();
-    } catch {
-      return;
-    }
-    void this.modalElement.dismiss('logout');
+    await this.leave();
   }
 
   protected modpassword(): Promise<void> {
@@ -57,6 +62,25 @@ export class Profile extends Util implements OnInit {
 
   protected credits(): Promise<void> {
     return this.open('Credits');
+  }
+
+  /** Once the server deleted the account, nothing of it stays on the phone and the login shows. */
+  private async deleteAccount(): Promise<void> {
+    const screen = await this.screen('DeleteAccount');
+    if (!screen) return;
+    if ((await this.openModal<string>(screen)) === ACCOUNT_DELETED) await this.leave();
+  }
+
+  /** Removes the session and the saved login, then answers "logout", stopping at a failed step. */
+  private async leave(): Promise<void> {
+    try {
+      await this.storage.remove(SESSION_KEY);
+      await this.storage.remove(CREDENTIALS_KEY);
+      await this.storage.clear();
+    } catch {
+      return;
+    }
+    void this.modalElement.dismiss('logout');
   }
 
   protected typed(field: 'nome' | 'cognome', value: string | null | undefined): void {
