@@ -304,4 +304,12 @@ describe('Dashboard', () => {
     await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(pops));
     expect(rest.GetRequest).not.toHaveBeenCalled();
   });
+
+  it('reloads the pages when the profile closes after an import', async () => {
+    const { button, tap, nav, rest, overlays } = await loaded();
+    overlays.openModal.mockResolvedValue('imported');
+    await tap(button('Profile'));
+    await vi.waitFor(() => expect(rest.GetRequest).toHaveBeenCalledWith('getallpage', 7, { quiet: false }));
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
 });

@@ -166,6 +166,8 @@ export class Dashboard extends Util implements OnInit {
     if (!profile) return;
     const result = await this.openModal<string>(profile);
     if (result === 'logout') await this.nav.pop();
+    // Pages imported from Profile show at once.
+    else if (result === 'imported') void this.refreshpage();
   }
 
   protected async open_video(): Promise<void> {

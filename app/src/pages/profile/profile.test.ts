@@ -1,6 +1,6 @@
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
 import { renderScreen, standIn } from '../../testing/render-screen';
-import { LOGOUT_WAIT_MS, Profile } from './profile';
+import { exportFileName, LOGOUT_WAIT_MS, Profile } from './profile';
 
 const ErrorModal = standIn('ModalerrorPage');
 const PasswordModal = standIn('ModPassword');
@@ -13,6 +13,8 @@ const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.co
 interface Options {
   record?: RestResult<unknown>;
   save?: RestResult<unknown>;
+  exported?: RestResult<unknown>;
+  imported?: RestResult<unknown>;
   /** What the delete-account dialog answers. */
   deletion?: string;
   logout?: Promise<RestResult<unknown>>;
@@ -31,10 +33,16 @@ async function render(options: Options = {}) {
     clear: vi.fn(step('clear')),
   };
   const rest = {
-    GetRequest: vi.fn(async () => options.record ?? { ok: true, data: { utente: RECORD } }),
+    GetRequest: vi.fn(async (service: string) =>
+      service === 'exportaccount'
+        ? (options.exported ?? { ok: true, data: { format: 1, pages: [] } })
+        : (options.record ?? { ok: true, data: { utente: RECORD } }),
+    ),
     PutRequest: vi.fn(async () => options.save ?? { ok: true, data: {} }),
     PostRequest: vi.fn((service: string) => {
       log.push(`POST ${service}`);
+      if (service === 'importaccount')
+        return Promise.resolve(options.imported ?? { ok: true, data: { pages: 2 } });
       return options.logout ?? Promise.resolve({ ok: true, data: {} });
     }),
   };
@@ -181,6 +189,112 @@ describe('Profile', () => {
   });
 
   describe('the account actions', () => {
+    /** Downloads are caught where the browser would start them. */
+    function catchDownloads() {
+      const files: { name: string; blob: Blob }[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        files.push({ name: '', blob: blob as Blob });
+        return 'blob:file';
+      });
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        const file = files.at(-1);
+        if (file) file.name = this.download;
+      });
+      return files;
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it("EXPORT MY DATA downloads the export as the day's JSON file", async () => {
+      const files = catchDownloads();
+      const { tap, rest } = await render({
+        exported: { ok: true, data: { format: 1, pages: [{ page: {} }] } },
+      });
+      await tap('EXPORT MY DATA');
+      await vi.waitFor(() => expect(files).toHaveLength(1));
+      expect(rest.GetRequest).toHaveBeenCalledWith('exportaccount', '');
+      expect(files[0]?.name).toMatch(/^pelmora-export-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(JSON.parse((await files[0]?.blob.text()) ?? '')).toEqual({ format: 1, pages: [{ page: {} }] });
+    });
+
+    it('EXPORT MY DATA tells a failure and downloads nothing', async () => {
+      const files = catchDownloads();
+      const { tap, overlays } = await render({
+        exported: { ok: false, failure: new HttpError(0, 'offline') },
+      });
+      await tap('EXPORT MY DATA');
+      await vi.waitFor(() =>
+        expect(overlays.openModal).toHaveBeenCalledWith(ErrorModal, { error: CONNECTION }, expect.anything()),
+      );
+      expect(files).toEqual([]);
+    });
+
+    it('EXPORT MY DATA says so when the file cannot be saved', async () => {
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+        throw new Error('quota');
+      });
+      const { tap, overlays } = await render();
+      await tap('EXPORT MY DATA');
+      await vi.waitFor(() =>
+        expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', 'The export file could not be saved'),
+      );
+    });
+
+    it.each([
+      ['at night in Rome', Date.UTC(2027, 0, 2, 23, 30), 'Europe/Rome', 'pelmora-export-2027-01-03.json'],
+      ['at the same instant in UTC', Date.UTC(2027, 0, 2, 23, 30), 'UTC', 'pelmora-export-2027-01-02.json'],
+    ])("names the export by the phone's day, %s", (_case, now, zone, name) => {
+      expect(exportFileName(now, zone)).toBe(name);
+    });
+
+    /** Picks a file in the hidden picker, as the browser's file dialog would. */
+    async function pick(fixture: { nativeElement: HTMLElement }, text: string) {
+      const input = fixture.nativeElement.querySelector<HTMLInputElement>('input[type=file]');
+      if (!input) throw new Error('no file picker');
+      Object.defineProperty(input, 'files', { value: [new File([text], 'export.json')], configurable: true });
+      input.dispatchEvent(new Event('change'));
+    }
+
+    it('IMPORT DATA opens the file picker, posts the chosen export whole, and goes back to the pages', async () => {
+      const { tap, fixture, rest, overlays, modal } = await render();
+      const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>(
+        'input[type=file]',
+      );
+      const opened = vi.spyOn(input as HTMLInputElement, 'click').mockImplementation(() => undefined);
+      await tap('IMPORT DATA');
+      expect(opened).toHaveBeenCalled();
+      await pick(fixture, '{"format":1,"pages":[]}');
+      await vi.waitFor(() =>
+        expect(overlays.showBasicAlert).toHaveBeenCalledWith('Import', '2 pages were added to your account'),
+      );
+      expect(rest.PostRequest).toHaveBeenCalledWith('importaccount', '', { format: 1, pages: [] });
+      expect(modal.dismiss).toHaveBeenCalledWith('imported');
+    });
+
+    it.each([
+      [
+        'a file that is not JSON',
+        'not json',
+        undefined,
+        'This file is not a Pelmora export: choose the .json file that "Export my data" made',
+      ],
+      [
+        'a refused document',
+        '{}',
+        { response: 1 as const, errors: 'The page "shop": Url already exist' },
+        'The page "shop": Url already exist',
+      ],
+    ])('an import of %s says why under "Error"', async (_case, text, refusal, sentence) => {
+      const { fixture, rest, overlays, modal } = await render(
+        refusal ? { imported: { ok: false, failure: refusal } } : {},
+      );
+      await pick(fixture, text);
+      await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', sentence));
+      expect(rest.PostRequest).toHaveBeenCalledTimes(refusal ? 1 : 0);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
     it('DELETE ACCOUNT, once the dialog answers "deleted", empties the storage and answers "logout"', async () => {
       const { tap, log, overlays } = await render({ deletion: 'deleted' });
       await tap('DELETE ACCOUNT');

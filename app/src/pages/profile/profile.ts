@@ -1,12 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  viewChild,
+  type ElementRef,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { FileExportAdapter } from '../../app/platform/file-export';
 import { ACCOUNT_DELETED } from '../../app/session';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
+import { pickerText, phoneTimeZone } from '../../app/wall-clock';
 import type { ScreenName } from '../../app/screens';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
@@ -14,6 +24,15 @@ import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-
 
 /** How long a logout waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 2000;
+
+const NOT_AN_EXPORT = 'This file is not a Pelmora export: choose the .json file that "Export my data" made';
+
+const EXPORT_FAILED = 'The export file could not be saved';
+
+/** The export's file name, by the day on the phone's calendar: pelmora-export-2027-01-03.json. */
+export function exportFileName(now: number, timeZone: string): string {
+  return `pelmora-export-${pickerText(now, timeZone).slice(0, 10)}.json`;
+}
 
 interface AccountAction {
   label: string;
@@ -31,9 +50,13 @@ interface AccountAction {
 })
 export class Profile extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
+  private readonly files = inject(FileExportAdapter);
   protected readonly params = signal<Utente>(blankProfile());
+  private readonly importPicker = viewChild.required<ElementRef<HTMLInputElement>>('importPicker');
   /** What a user may do with the account as a whole; the list grows with the account's features. */
   protected readonly accountActions: readonly AccountAction[] = [
+    { label: 'EXPORT MY DATA', icon: 'download-outline', color: 'secondary', run: () => this.exportData() },
+    { label: 'IMPORT DATA', icon: 'cloud-upload-outline', color: 'secondary', run: () => this.pickImport() },
     { label: 'DELETE ACCOUNT', icon: 'trash-outline', color: 'danger', run: () => this.deleteAccount() },
   ];
 
@@ -52,6 +75,49 @@ export class Profile extends Util implements OnInit {
     await this.leave();
   }
 
+  /** The whole account as one JSON file: the share sheet on a phone, a download in a browser. */
+  async exportData(): Promise<void> {
+    const result = await this.GetRequest('exportaccount', '');
+    if (!result.ok) {
+      await this.showFailure(result.failure);
+      return;
+    }
+    const content = JSON.stringify(result.data, null, 2);
+    try {
+      await this.files.export({
+        name: exportFileName(Date.now(), phoneTimeZone()),
+        text: content,
+        type: 'application/json',
+      });
+    } catch {
+      this.showBasicAlert('Error', EXPORT_FAILED);
+    }
+  }
+
+  /** Posts the chosen export into this account; the server takes all of it or nothing. */
+  async importFile(file: File | undefined): Promise<void> {
+    if (file === undefined) return;
+    let document: unknown;
+    try {
+      document = JSON.parse(await file.text());
+    } catch {
+      this.showBasicAlert('Error', NOT_AN_EXPORT);
+      return;
+    }
+    const result = await this.PostRequest<{ pages?: number }>('importaccount', '', document);
+    if (!result.ok) {
+      await this.showFailure(result.failure);
+      return;
+    }
+    const pages = result.data.pages ?? 0;
+    this.showBasicAlert(
+      'Import',
+      `${pages} ${pages === 1 ? 'page was' : 'pages were'} added to your account`,
+    );
+    // Back to the pages, which the dashboard reloads to show the new ones.
+    void this.modalElement.dismiss('imported');
+  }
+
   protected modpassword(): Promise<void> {
     return this.open('ModPassword');
   }
@@ -62,6 +128,18 @@ export class Profile extends Util implements OnInit {
 
   protected credits(): Promise<void> {
     return this.open('Credits');
+  }
+
+  protected picked(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    // The same file may be picked again after a refusal is fixed.
+    input.value = '';
+    void this.importFile(file);
+  }
+
+  private pickImport(): Promise<void> {
+    this.importPicker().nativeElement.click();
+    return Promise.resolve();
   }
 
   /** Once the server deleted the account, nothing of it stays on the phone and the login shows. */
