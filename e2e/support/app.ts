@@ -53,6 +53,15 @@ export async function elementsFromDashboard(page: Page, title: string) {
   await settled(page);
 }
 
+/** From "My Pages", the profile, once its record has arrived. */
+export async function openProfile(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const profile = modal(page, 'My Profile');
+  // The record arrives after the modal opens.
+  await expect(profile.getByLabel('Email')).not.toHaveValue('');
+  return profile;
+}
+
 /**
  * A modal by the title in its toolbar, which its body may repeat: Ionic keeps the dialog role inside
  * the modal's shadow root, around a slot.

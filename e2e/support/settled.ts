@@ -11,7 +11,8 @@ export function settled(page: Page): Promise<unknown> {
 
 /**
  * A popover's entrance has ended, so that a tap outside reaches its backdrop: Ionic moves the focus
- * into it as the last step of presenting it. It shows, and is named, before then.
+ * into it as the last step of presenting it. It shows, and is named, before then. The same holds for
+ * a modal or an alert, whose colours axe would otherwise read half faded in.
  */
 export async function popoverShown(page: Page, popover: Locator): Promise<void> {
   await expect.poll(() => popover.evaluate((el) => el.contains(document.activeElement))).toBe(true);

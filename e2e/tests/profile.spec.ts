@@ -1,16 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAccount, tokenStatus } from '../support/api.ts';
-import { alert, API_PATH, dashboardTitle, modal, openDashboard, storedEntries } from '../support/app.ts';
+import {
+  alert,
+  API_PATH,
+  dashboardTitle,
+  modal,
+  openDashboard,
+  openProfile,
+  storedEntries,
+} from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
-
-async function openProfile(page: Page) {
-  await page.getByRole('button', { name: 'Profile' }).click();
-  const profile = modal(page, 'My Profile');
-  // The record arrives after the modal opens.
-  await expect(profile.getByLabel('Email')).not.toHaveValue('');
-  return profile;
-}
 
 test('names are saved, and shown again at the next opening', async ({ page, request }) => {
   const account = await newAccount(request, 'Ada');
