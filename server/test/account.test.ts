@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { utcDay } from '@pelmora/vocabulary';
 import type { FastifyInstance } from 'fastify';
 import { Check } from 'typebox/schema';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountDocument, type AccountDocument as Document } from '../src/api/account/schemas.ts';
 import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
-import { login, makeElement, makePage, makeUser, type TestUser } from './support/factories.ts';
+import { listElements, login, makeElement, makePage, makeUser, type TestUser } from './support/factories.ts';
 
 const SCHEMA_FILE = new URL('../src/api/account/export.schema.json', import.meta.url);
 const SOCIAL = ['insta', '', 'tok', '', '', 'tube'].join(';!#!;');
@@ -29,7 +30,7 @@ async function richUser(app: FastifyInstance) {
   const user = await makeUser(app);
   const shop = await makePage(app, user, { titolo: 'Shop', colore_due: '#000000', font: 'tre' });
   const draft = await makePage(app, user, { titolo: 'Soon', published: '0' });
-  await makeElement(app, user, shop, { posizione: 2 });
+  const button = await makeElement(app, user, shop, { posizione: 2 });
   await makeElement(app, user, shop, { tipo: 'testo', testo: 'Hello', posizione: '1' });
   await makeElement(app, user, shop, {
     tipo: 'social',
@@ -46,7 +47,35 @@ async function richUser(app: FastifyInstance) {
     expect(await reset.executeTakeFirst()).toBeDefined();
   });
   expect((await app.inject({ url: `/${shop.url}/qr.svg` })).statusCode).toBe(200);
-  return { user, pages: [shop, draft] };
+  // Counts over time, as a flush of the visitors' counts leaves them.
+  const [yesterday, today] = [utcDay(Date.now() - 86_400_000), utcDay(Date.now())];
+  await app.db
+    .insertInto('page_days')
+    .values([
+      { page_id: shop.id, day: yesterday, opens: 5, uniques: 3, clicks: 2 },
+      { page_id: shop.id, day: today, opens: 1, uniques: 1, clicks: 0 },
+    ])
+    .execute();
+  await app.db
+    .insertInto('element_days')
+    .values({ element_id: button.id, day: yesterday, clicks: 2 })
+    .execute();
+  await app.db
+    .insertInto('page_sources')
+    .values([
+      { page_id: shop.id, day: yesterday, kind: 'referrer', value: 'social.example', opens: 4 },
+      { page_id: shop.id, day: yesterday, kind: 'device', value: 'phone', opens: 5 },
+    ])
+    .execute();
+  await app.db
+    .insertInto('visitor_keys')
+    .values({ page_id: shop.id, day: today, key: 'a-visitor' })
+    .execute();
+  return {
+    user,
+    pages: [shop, draft],
+    elements: await Promise.all([shop, draft].map((page) => listElements(app, user, page))),
+  };
 }
 
 async function exported(app: FastifyInstance, user: TestUser): Promise<Document> {
@@ -76,9 +105,10 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
     });
 
     it('removes the user and every row of theirs from every table, and no one else’s', async () => {
-      const { user, pages } = await richUser(t.app);
+      const { user, pages, elements } = await richUser(t.app);
       const other = await richUser(t.app);
       const pageIds = new Set(pages.map((page) => page.id));
+      const elementIds = new Set(elements.flat().map((element) => element.id));
       const before = await everyTable(t.app);
       const ownRows = (tables: typeof before) =>
         Object.entries(tables).flatMap(([table, rows]) =>
@@ -88,7 +118,9 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
                 row.user_id === user.id ||
                 (table === 'users' && row.id === user.id) ||
                 (table === 'pages' && pageIds.has(row.id as number)) ||
+                (table === 'elements' && elementIds.has(row.id as number)) ||
                 pageIds.has(row.page_id as number) ||
+                elementIds.has(row.element_id as number) ||
                 Object.values(row).some((value) => value === user.email),
             )
             .map(() => table),
@@ -104,6 +136,10 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
           'password_resets',
           'page_pictures',
           'page_changes',
+          'page_days',
+          'element_days',
+          'page_sources',
+          'visitor_keys',
         ]),
       );
 

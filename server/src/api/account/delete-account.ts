@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { emailKey } from '../../accounts/email.ts';
 import { md5hex, verifyDigest } from '../../accounts/passwords.ts';
 import { inTransaction } from '../../db/changes.ts';
+import { dialectOf } from '../../db/dialect.ts';
 import { lockUser } from '../../db/locks.ts';
 import { createAuthLimiter } from '../auth/rate-limit.ts';
 import { ok, refuse, unauthorized } from '../envelope.ts';
@@ -24,6 +25,7 @@ const DeleteBody = Type.Object({
 export const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The password check is a guess like a login's, counted with them.
   const guessLimit = createAuthLimiter(app, 'login', app.config.authRateLimit);
+  const dialect = dialectOf(app.config.databaseUrl);
 
   app.post(
     '/deleteaccount/:id',
@@ -46,7 +48,7 @@ export const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const quarantineUntil = Date.now() + app.config.slugQuarantineMs;
       await inTransaction(app.db, async (trx) => {
         // A second request deleted it first: there is nothing left to remove.
-        if (await lockUser(trx, user.id)) await deleteAccount(trx, user, quarantineUntil);
+        if (await lockUser(trx, user.id)) await deleteAccount(trx, dialect, user, quarantineUntil);
       });
       app.sessions.forget(user.id);
       return ok({});

@@ -2,6 +2,7 @@ import { hash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { recordSessionChange } from '../../accounts/sessions.ts';
 import { recordPageChange } from '../../db/changes.ts';
+import type { DialectName } from '../../db/dialect.ts';
 import { quarantineSlugs } from '../../db/slug-quarantine.ts';
 import type { Database, ElementRow, PageRow, UserRow } from '../../db/schema.ts';
 import { byId } from '../by-id.ts';
@@ -23,23 +24,34 @@ function ownRateKeys(user: UserRow): string[] {
  */
 export async function deleteAccount(
   trx: Transaction<Database>,
+  dialect: DialectName,
   user: UserRow,
   quarantineUntil: number,
 ): Promise<void> {
-  const pages = await trx
-    .selectFrom('pages')
-    .select(['id', 'url_key'])
-    .where('user_id', '=', user.id)
-    .execute();
-  const pageIds = pages.map((page) => page.id);
+  // A counter flush locks pages, then elements, each in id order; so do these, or the two could
+  // wait on each other. SQLite's write transaction holds the whole database already.
+  const lock = dialect === 'postgres';
+  let pages = trx.selectFrom('pages').select(['id', 'url_key']).where('user_id', '=', user.id).orderBy('id');
+  if (lock) pages = pages.forUpdate();
+  const held = await pages.execute();
+  const pageIds = held.map((page) => page.id);
   if (pageIds.length > 0) {
-    await trx.deleteFrom('elements').where('page_id', 'in', pageIds).execute();
+    let elements = trx.selectFrom('elements').select('id').where('page_id', 'in', pageIds).orderBy('id');
+    if (lock) elements = elements.forUpdate();
+    const elementIds = (await elements.execute()).map((element) => element.id);
+    if (elementIds.length > 0) {
+      await trx.deleteFrom('element_days').where('element_id', 'in', elementIds).execute();
+      await trx.deleteFrom('elements').where('id', 'in', elementIds).execute();
+    }
+    await trx.deleteFrom('visitor_keys').where('page_id', 'in', pageIds).execute();
+    await trx.deleteFrom('page_days').where('page_id', 'in', pageIds).execute();
+    await trx.deleteFrom('page_sources').where('page_id', 'in', pageIds).execute();
     await trx.deleteFrom('page_pictures').where('page_id', 'in', pageIds).execute();
     await trx.deleteFrom('pages').where('id', 'in', pageIds).execute();
     for (const pageId of pageIds) await recordPageChange(trx, pageId);
     await quarantineSlugs(
       trx,
-      pages.map((page) => page.url_key),
+      held.map((page) => page.url_key),
       quarantineUntil,
     );
   }
