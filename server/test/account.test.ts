@@ -264,10 +264,18 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
     });
     const importInto = (user: TestUser, body: unknown) =>
       call<{ pages: number }>(t.app, 'POST', 'importaccount/', { token: user.token, body });
+    /** Each element's counts name it by its place in the page, so that ids can be left out. */
     const withoutIds = (from: Document) =>
-      from.pages.map(({ page, elements }) => ({
+      from.pages.map(({ page, elements, counts }) => ({
         page: { ...page, id: 0, utente_id: 0 },
         elements: elements.map((element) => ({ ...element, id: 0, pagina_id: 0 })),
+        counts: counts && {
+          ...counts,
+          elements: counts.elements.map(({ id, ...rest }) => ({
+            ...rest,
+            at: elements.findIndex((element) => element.id === id),
+          })),
+        },
       }));
 
     it('adds every page and element with new ids, in order, with their looks and counts', async () => {
@@ -278,6 +286,9 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
       expect(reply.body).toEqual({ response: 0, data: { pages: 2 }, errors: '' });
       const copy = await exported(t.app, target);
       expect(withoutIds(copy)).toEqual(withoutIds(renamed('-copy', counted)));
+      expect(copy.pages[0]?.counts?.elements.map(({ day, clicks }) => [day, clicks])).toEqual([
+        [utcDay(Date.now() - 86_400_000), 2],
+      ]);
       // Pages and elements count their ids apart: a new page may share a number with an old element.
       const pageIds = (from: Document) => from.pages.map(({ page }) => page.id);
       const elementIds = (from: Document) => from.pages.flatMap(({ elements }) => elements.map((e) => e.id));
@@ -295,7 +306,7 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
       } as Document['pages'][number]['elements'][number];
       const big = {
         ...document,
-        pages: [{ ...first, elements: Array.from({ length: 100 }, () => element) }],
+        pages: [{ page: first.page, elements: Array.from({ length: 100 }, () => element) }],
       };
       expect(JSON.stringify(big).length).toBeGreaterThan(t.config.bodyLimit);
       const reply = await importInto(await makeUser(t.app), big);
@@ -365,6 +376,47 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
         /^The field "pages\.0\.elements\.0\.tipo" must be one of/,
       ],
       [
+        'a day that does not exist',
+        () =>
+          doc([
+            {
+              ...page('calendar'),
+              counts: {
+                days: [{ day: '2027-02-30', opens: 1, uniques: 1, clicks: 0 }],
+                sources: [],
+                elements: [],
+              },
+            },
+          ]),
+        'The page "calendar": its counts name the day 2027-02-30, which does not exist',
+      ],
+      [
+        'a day in another shape',
+        () =>
+          doc([
+            {
+              ...page('calendar'),
+              counts: {
+                days: [{ day: '3 Jan', opens: 1, uniques: 1, clicks: 0 }],
+                sources: [],
+                elements: [],
+              },
+            },
+          ]),
+        'The field "pages.0.counts.days.0.day" is not valid',
+      ],
+      [
+        'clicks of an element the page lacks',
+        () =>
+          doc([
+            {
+              ...page('clicks', [button]),
+              counts: { days: [], sources: [], elements: [{ id: 99, day: '2027-01-03', clicks: 1 }] },
+            },
+          ]),
+        'The page "clicks": its counts name the element 99, which the page does not hold',
+      ],
+      [
         'a title too long',
         () => doc([page('long', [])].map((p) => ({ ...p, page: { ...p.page, titolo: 'x'.repeat(201) } }))),
         'The field "pages.0.page.titolo" is too long (at most 200 characters)',
@@ -379,7 +431,9 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
       expect(reply.body.response).toBe(1);
       expect(reply.body.errors).toMatch(sentence);
       const after = await everyTable(t.app);
-      expect([after.pages, after.elements]).toEqual([before.pages, before.elements]);
+      for (const table of ['pages', 'elements', 'page_days', 'page_sources', 'element_days']) {
+        expect(after[table]).toEqual(before[table]);
+      }
     });
 
     it('refuses a document past its own limit with a 413', async () => {
@@ -429,6 +483,20 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
       ]);
       expect(shop?.elements[2]).toMatchObject({ link: SOCIAL, visible_from: '2027-01-03T17:00:00.000Z' });
       expect(draft?.elements[0]).toMatchObject({ notice: 'sensitive', visible: '0' });
+      // The counts over time, by day; a page with none has no member for them.
+      const [yesterday, today] = [utcDay(Date.now() - 86_400_000), utcDay(Date.now())];
+      expect(shop?.counts).toEqual({
+        days: [
+          { day: yesterday, opens: 5, uniques: 3, clicks: 2 },
+          { day: today, opens: 1, uniques: 1, clicks: 0 },
+        ],
+        sources: [
+          { day: yesterday, kind: 'device', value: 'phone', opens: 5 },
+          { day: yesterday, kind: 'referrer', value: 'social.example', opens: 4 },
+        ],
+        elements: [{ id: shop?.elements[1]?.id, day: yesterday, clicks: 2 }],
+      });
+      expect(draft).not.toHaveProperty('counts');
 
       const text = JSON.stringify(document);
       const [row] = await t.app.db

@@ -7,7 +7,7 @@ import { presentPage } from '../pages/presenter.ts';
 import { Reply } from '../reply-schemas.ts';
 import { presentUser } from '../users/presenter.ts';
 import { findUser } from '../users/repository.ts';
-import { accountRecords } from './repository.ts';
+import { accountRecords, countsOf } from './repository.ts';
 import { AccountDocument, EXPORT_FORMAT } from './schemas.ts';
 
 /** `exportaccount/`: everything the account holds, in one document that `importaccount/` takes back. */
@@ -25,6 +25,10 @@ export const exportAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await findUser(app.db, request.userId);
       if (!user) throw unauthorized();
       const pages = await accountRecords(app.db, user.id);
+      const counts = await countsOf(
+        app.db,
+        pages.map(({ page }) => page.id),
+      );
       return ok({
         format: EXPORT_FORMAT,
         exported_at: new Date().toISOString(),
@@ -33,6 +37,7 @@ export const exportAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           page: presentPage(page),
           // Listed by id, so ties and unreadable positions keep the public page's order.
           elements: sortByPosition(elements.map(presentElement)),
+          counts: counts.get(page.id),
         })),
       });
     },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readDay } from '@pelmora/vocabulary';
 import { Type } from 'typebox';
 import { inTransaction } from '../../db/changes.ts';
 import { isUniqueViolation } from '../../db/database.ts';
@@ -11,6 +12,7 @@ import { ok, refuse, unauthorized } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
 import { countPages, findSlugHolder, insertPage } from '../pages/repository.ts';
 import { Reply } from '../reply-schemas.ts';
+import { insertCounts } from './repository.ts';
 import { AccountDocument } from './schemas.ts';
 
 const URL_TAKEN = 'Url already exist';
@@ -47,8 +49,22 @@ function documentProblems(pages: DocumentPage[], maxElements: number): string[] 
       const problem = elementProblem(element);
       if (problem !== undefined) problems.push(`${name}, element ${index + 1}: ${problem}`);
     });
+    const counts = entry.counts === undefined ? undefined : countsProblem(entry);
+    if (counts !== undefined) problems.push(`${name}: ${counts}`);
   }
   return problems;
+}
+
+/** Why a page's counts over time cannot be kept: a day that does not exist, or an element it lacks. */
+function countsProblem({ elements, counts }: DocumentPage): string | undefined {
+  if (counts === undefined) return undefined;
+  const days = [...counts.days, ...counts.sources, ...counts.elements].map(({ day }) => day);
+  const wrong = days.find((day) => readDay(day) === undefined);
+  if (wrong !== undefined) return `its counts name the day ${wrong}, which does not exist`;
+  const ids = new Set(elements.map((element) => element.id));
+  const stray = counts.elements.find(({ id }) => !ids.has(id));
+  if (stray !== undefined) return `its counts name the element ${stray.id}, which the page does not hold`;
+  return undefined;
 }
 
 /**
@@ -94,10 +110,16 @@ export const importAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }
           }
           if (taken.length > 0) return taken;
-          for (const { page, elements } of pages) {
+          for (const { page, elements, counts } of pages) {
             const pageId = await insertPage(trx, userId, page, page.numclick);
             await refuseQuarantined(trx, slugKey(page.url));
-            for (const element of elements) await insertElement(trx, pageId, element, element.numclick);
+            // The document's element ids, to the new ones that its counts are kept under.
+            const elementIds = new Map<number, number>();
+            for (const element of elements) {
+              const elementId = await insertElement(trx, pageId, element, element.numclick);
+              if (!elementIds.has(element.id)) elementIds.set(element.id, elementId);
+            }
+            if (counts !== undefined) await insertCounts(trx, pageId, counts, elementIds);
           }
           return [];
         });

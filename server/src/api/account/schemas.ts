@@ -52,6 +52,38 @@ export const ExportedElement = Type.Object({
   numclick: Count,
 });
 
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'A UTC day, YYYY-MM-DD' });
+
+/** A page's counts over time, as the statistics keep them: by UTC day, for `STATS_KEEP_DAYS`. */
+export const ExportedCounts = Type.Object(
+  {
+    days: Type.Array(Type.Object({ day: Day, opens: Count, uniques: Count, clicks: Count })),
+    sources: Type.Array(
+      Type.Object({
+        day: Day,
+        kind: Type.Enum(['referrer', 'device', 'country']),
+        value: Type.String({
+          maxLength: 253,
+          description: 'The host, phone/tablet/desktop, or ISO 3166-1 alpha-2',
+        }),
+        opens: Count,
+      }),
+    ),
+    elements: Type.Array(
+      Type.Object({
+        id: Type.Integer({ description: "The element's id in this document" }),
+        day: Day,
+        clicks: Count,
+      }),
+    ),
+  },
+  {
+    description:
+      "The page's opens, unique visitors and clicks by day, where its visitors came from, and its elements' clicks",
+  },
+);
+export type ExportedCounts = Static<typeof ExportedCounts>;
+
 export const AccountDocument = Type.Object(
   {
     format: Type.Literal(EXPORT_FORMAT, { description: 'The version of this shape' }),
@@ -61,6 +93,7 @@ export const AccountDocument = Type.Object(
       Type.Object({
         page: ExportedPage,
         elements: Type.Array(ExportedElement, { description: 'In the order the public page shows them' }),
+        counts: Type.Optional(ExportedCounts),
       }),
       { description: 'In the order the pages were made' },
     ),

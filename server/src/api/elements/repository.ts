@@ -85,12 +85,14 @@ export async function insertElement(
   pageId: number,
   input: ElementInput,
   numclick = 0,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('elements')
     .values({ ...columns(input), page_id: pageId, numclick })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await recordPageChange(db, pageId);
+  return id;
 }
 
 /** False when the element was deleted since it was looked up: nothing was written. */
