@@ -417,6 +417,11 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
         'The page "clicks": its counts name the element 99, which the page does not hold',
       ],
       [
+        'a count past what the database holds',
+        () => doc([{ ...page('counted'), page: { ...page('counted').page, numclick: 2 ** 31 } }]),
+        'The field "pages.0.page.numclick" must be at most 2147483647',
+      ],
+      [
         'a title too long',
         () => doc([page('long', [])].map((p) => ({ ...p, page: { ...p.page, titolo: 'x'.repeat(201) } }))),
         'The field "pages.0.page.titolo" is too long (at most 200 characters)',

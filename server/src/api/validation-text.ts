@@ -34,6 +34,8 @@ export function validationText(errors: FastifySchemaValidationError[]): string {
       const values = (params.allowedValues as unknown[]).map((value) => JSON.stringify(value));
       return `The field "${path}" must be one of ${values.join(', ')}`;
     }
+    case 'maximum':
+      return `The field "${path}" must be at most ${String(params.limit)}`;
     case 'const':
       return `The field "${path}" must be ${JSON.stringify(params.allowedValue)}`;
     case 'anyOf':

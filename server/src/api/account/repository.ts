@@ -6,7 +6,7 @@ import type { DialectName } from '../../db/dialect.ts';
 import { quarantineSlugs } from '../../db/slug-quarantine.ts';
 import type { Database, ElementRow, PageRow, UserRow } from '../../db/schema.ts';
 import { byId } from '../by-id.ts';
-import type { ExportedCounts } from './schemas.ts';
+import { MAX_COUNT, type ExportedCounts } from './schemas.ts';
 
 /** The rate counts kept under the account's own id or address, by the limits that name them. */
 function ownRateKeys(user: UserRow): string[] {
@@ -141,6 +141,9 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
   for (let at = 0; at < rows.length; at += CHUNK) await insert(rows.slice(at, at + CHUNK));
 }
 
+/** A sum that stops where the column does. */
+const plus = (a: number, b: number) => Math.min(a + b, MAX_COUNT);
+
 /** Sums the rows that share a key, as one statement may not write a key twice. */
 function summed<T extends object>(rows: T[], key: (row: T) => string, add: (into: T, row: T) => void): T[] {
   const byKey = new Map<string, T>();
@@ -166,15 +169,15 @@ export async function insertCounts(
     counts.days.map((row) => ({ page_id: pageId, ...row })),
     (row) => row.day,
     (into, row) => {
-      into.opens += row.opens;
-      into.uniques += row.uniques;
-      into.clicks += row.clicks;
+      into.opens = plus(into.opens, row.opens);
+      into.uniques = plus(into.uniques, row.uniques);
+      into.clicks = plus(into.clicks, row.clicks);
     },
   );
   const sources = summed(
     counts.sources.map((row) => ({ page_id: pageId, ...row })),
     (row) => JSON.stringify([row.day, row.kind, row.value]),
-    (into, row) => (into.opens += row.opens),
+    (into, row) => (into.opens = plus(into.opens, row.opens)),
   );
   const elementDays = summed(
     counts.elements.flatMap(({ id, day, clicks }) => {
@@ -182,7 +185,7 @@ export async function insertCounts(
       return elementId === undefined ? [] : [{ element_id: elementId, day, clicks }];
     }),
     (row) => JSON.stringify([row.element_id, row.day]),
-    (into, row) => (into.clicks += row.clicks),
+    (into, row) => (into.clicks = plus(into.clicks, row.clicks)),
   );
   await insertChunked(days, (chunk) => trx.insertInto('page_days').values(chunk).execute());
   await insertChunked(sources, (chunk) => trx.insertInto('page_sources').values(chunk).execute());

@@ -7,7 +7,10 @@ import { Utente } from '../users/schemas.ts';
 /** The version of the document's shape; a reader refuses any other. */
 export const EXPORT_FORMAT = 1;
 
-const Count = Type.Integer({ minimum: 0 });
+/** The most a count column holds on either database (a 32-bit integer). */
+export const MAX_COUNT = 2_147_483_647;
+
+const Count = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
 
 /*
  * The records as the API gives them, each member under the bounds its write takes: an export always
