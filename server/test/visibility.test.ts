@@ -28,9 +28,7 @@ async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<v
 
 const visit = (app: FastifyInstance, url: string) => app.inject({ url, headers: { 'user-agent': PHONE } });
 
-/** The counts of a page and its elements once every buffered count is written. */
-async function settledCounts(app: FastifyInstance, pageId: number) {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+async function countsOf(app: FastifyInstance, pageId: number) {
   const page = await app.db
     .selectFrom('pages')
     .select('numclick')
@@ -43,6 +41,18 @@ async function settledCounts(app: FastifyInstance, pageId: number) {
     .orderBy('id')
     .execute();
   return { opens: page.numclick, clicks: elements.map((element) => element.numclick) };
+}
+
+/**
+ * The counts of a page and its elements once every count buffered so far is written: one more
+ * counted open of a page of its own is buffered last, and a flush takes all that waits, so once that
+ * open is written the earlier ones are too. A fixed wait lost to a slow flush on a busy machine.
+ */
+async function settledCounts(app: FastifyInstance, pageId: number) {
+  const marker = await makePage(app, await makeUser(app));
+  expect((await visit(app, `/${marker.url}`)).statusCode).toBe(200);
+  await until(async () => (await countsOf(app, marker.id)).opens === 1, 10_000);
+  return countsOf(app, pageId);
 }
 
 describe.each(DIALECTS)('element visibility through the API on %s', (dialect) => {
