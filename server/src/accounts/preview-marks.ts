@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { signingKey } from './signing-keys.ts';
 
 /** How long a preview link from the app works: long enough to look, short enough to leak little. */
 export const PREVIEW_MARK_MS = 15 * 60_000;
@@ -18,11 +19,10 @@ function signature(key: Buffer, pageId: number, expiresS: number): string {
  * and its clicks carry it to show a draft and count nothing.
  */
 export class PreviewMarks {
-  readonly #db: Kysely<Database>;
-  #key: Promise<Buffer> | undefined;
+  readonly #secret: () => Promise<Buffer>;
 
   constructor(db: Kysely<Database>) {
-    this.#db = db;
+    this.#secret = signingKey(db, 'preview');
   }
 
   async make(pageId: number, now: number): Promise<string> {
@@ -39,20 +39,5 @@ export class PreviewMarks {
     if (expiresS * 1000 <= now) return false;
     const expected = Buffer.from(signature(await this.#secret(), pageId, expiresS));
     return timingSafeEqual(Buffer.from(signed), expected);
-  }
-
-  /** Read once per process; a failed read is tried again with the next mark. */
-  #secret(): Promise<Buffer> {
-    if (this.#key === undefined) {
-      const key = this.#db
-        .selectFrom('signing_keys')
-        .select('secret')
-        .where('name', '=', 'preview')
-        .executeTakeFirstOrThrow()
-        .then((row) => Buffer.from(row.secret, 'base64url'));
-      key.catch(() => (this.#key = undefined));
-      this.#key = key;
-    }
-    return this.#key;
   }
 }
