@@ -2,7 +2,9 @@ import './types.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
+import { LoginTickets } from './accounts/login-tickets.ts';
 import { PreviewMarks } from './accounts/preview-marks.ts';
+import { SecretSeal } from './accounts/sealed-secrets.ts';
 import { createSessionStore, sessionChangeLog } from './accounts/sessions.ts';
 import { installErrorHandling } from './api/errors.ts';
 import type { Config } from './config.ts';
@@ -58,6 +60,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sessions = createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs);
   app.decorate('sessions', sessions);
   app.decorate('previewMarks', new PreviewMarks(db));
+  app.decorate('loginTickets', new LoginTickets(db));
+  app.decorate('secretSeal', new SecretSeal(db, config.totpKey));
   // Sessions ended by another process stop working here as soon as a page change would show.
   const endedSessions = new ChangePoller(
     db,

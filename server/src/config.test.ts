@@ -88,8 +88,33 @@ describe('loadConfig', () => {
     ],
     ['APPLE_TEAM_ID', 'abcde12345', 'APPLE_TEAM_ID must be the ten capital letters'],
     ['APPLE_TEAM_ID', 'ABCDE1234', 'APPLE_TEAM_ID must be'],
+    ['TOTP_ACCOUNT_CEILING', '0', 'TOTP_ACCOUNT_CEILING must lie between'],
   ])('stops on %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['too short', Buffer.alloc(16, 7).toString('base64'), '(this one is 16 bytes)'],
+    ['too long', Buffer.alloc(33, 7).toString('base64'), '(this one is 33 bytes)'],
+    ['not base64', `${'k'.repeat(40)}!?`, 'TOTP_KEY must be 32 bytes in base64'],
+  ])('stops on a TOTP_KEY %s, without repeating it', (_case, value, message) => {
+    const failure = (() => {
+      try {
+        loadConfig({ TOTP_KEY: value });
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return 'started';
+    })();
+    expect(failure).toContain(message);
+    expect(failure).not.toContain(value);
+  });
+
+  it('takes a TOTP_KEY of 32 bytes in either base64 alphabet, and none by default', () => {
+    const key = Buffer.from(Array.from({ length: 32 }, (_, i) => 250 - i));
+    expect(loadConfig({ TOTP_KEY: key.toString('base64') }).totpKey).toEqual(key);
+    expect(loadConfig({ TOTP_KEY: key.toString('base64url') }).totpKey).toEqual(key);
+    expect(loadConfig({}).totpKey).toBeUndefined();
   });
 
   it.each([

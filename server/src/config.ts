@@ -61,6 +61,10 @@ export interface Config {
   deviceRateLimit: RateLimit;
   /** The same for recovery, tighter per account: each attempt may send a mail. */
   recoveryRateLimit: AuthRateLimit;
+  /** The same for authenticator codes and recovery codes, which only a password's holder reaches. */
+  totpRateLimit: AuthRateLimit;
+  /** AES-256 key the authenticator secrets are sealed with; unset: a key kept in the database. */
+  totpKey: Buffer | undefined;
   /** Per user, for the address check the page editor makes as the user types. */
   checkUrlRateLimit: RateLimit;
   passwordCost: PasswordCost;
@@ -149,6 +153,17 @@ function authLimits(
     perAccountAddress: max('ACCOUNT_RATE_MAX', pair),
     perAccount: max('ACCOUNT_CEILING', account),
   };
+}
+
+const KEY_HINT = 'TOTP_KEY must be 32 bytes in base64, such as the output of: openssl rand -base64 32';
+
+/** The key as bytes; the message never repeats the value, which is a secret. */
+function totpKey(raw: string | undefined): Buffer | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(raw)) throw new Error(KEY_HINT);
+  const key = Buffer.from(raw, 'base64');
+  if (key.length !== 32) throw new Error(`${KEY_HINT} (this one is ${key.length} bytes)`);
+  return key;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -283,6 +298,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     authRateLimit: authLimits(env, 'AUTH', [30, 10, 300], 60_000),
     deviceRateLimit: { max: integer(env, 'AUTH_DEVICE_RATE_MAX', 10, 1, 1_000_000), windowMs: 60_000 },
     recoveryRateLimit: authLimits(env, 'RECOVERY', [10, 3, 30], 15 * 60_000),
+    totpRateLimit: authLimits(env, 'TOTP', [30, 10, 20], 15 * 60_000),
+    totpKey: totpKey(text(env, 'TOTP_KEY')),
     checkUrlRateLimit: { max: integer(env, 'CHECKURL_RATE_MAX', 120, 1, 1_000_000), windowMs: 60_000 },
     passwordCost: { memoryKiB: 19456, passes: 2 },
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),

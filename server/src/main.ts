@@ -82,6 +82,11 @@ function supervise(config: Config): void {
 async function main(): Promise<void> {
   const config = loadConfig();
   if (cluster.isPrimary) {
+    if (config.totpKey === undefined) {
+      console.warn(
+        'TOTP_KEY is unset: authenticator secrets are sealed with a key kept in the database itself. Set it outside development.',
+      );
+    }
     // Here alone: workers start on a schema that is already current.
     await migrateDatabase(config.databaseUrl);
     if (config.workers === 1) await serve(config, true);

@@ -62,6 +62,10 @@ const REQUESTS: Record<string, Request> = {
       pages: [{ page: { ...v.page, url: 'imported-over' }, elements: [v.element] }],
     }),
   ],
+  'totp GET': ['GET', () => 'totp/'],
+  'totpsetup POST': ['POST', () => 'totpsetup/', () => ({})],
+  'totpconfirm POST': ['POST', () => 'totpconfirm/', () => ({ code: '123456' })],
+  'totpdisable POST': ['POST', () => 'totpdisable/', () => ({ code: '123456' })],
 };
 
 /** Services with nothing of another user's to aim at: only a call without a token is tried. */
@@ -71,18 +75,24 @@ const OWN_ONLY = new Set([
   'deleteaccount POST',
   'exportaccount GET',
   'importaccount POST',
+  'totp GET',
+  'totpsetup POST',
+  'totpconfirm POST',
+  'totpdisable POST',
 ]);
 
 async function snapshot(app: FastifyInstance) {
-  const [users, sessions, pages, elements, changes, days] = await Promise.all([
+  const [users, sessions, pages, elements, changes, days, secrets, codes] = await Promise.all([
     app.db.selectFrom('users').selectAll().orderBy('id').execute(),
     app.db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute(),
     app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
     app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
     app.db.selectFrom('page_changes').select('seq').execute(),
     app.db.selectFrom('page_days').selectAll().orderBy('page_id').execute(),
+    app.db.selectFrom('totp_secrets').selectAll().orderBy('user_id').execute(),
+    app.db.selectFrom('recovery_codes').selectAll().orderBy('code_hash').execute(),
   ]);
-  return { users, sessions, pages, elements, changes: changes.length, days };
+  return { users, sessions, pages, elements, changes: changes.length, days, secrets, codes };
 }
 
 describe.each(DIALECTS)('access matrix on %s', (dialect) => {

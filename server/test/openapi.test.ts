@@ -117,11 +117,16 @@ describe('the OpenAPI description', () => {
         '/forgot_password/{id}',
         '/getallpage/{id}',
         '/login/{id}',
+        '/logintotp/{id}',
         '/logout/{id}',
         '/previewlink/{id}',
         '/resetstats/{id}',
         '/statspage/{id}',
         '/signup/{id}',
+        '/totp/{id}',
+        '/totpconfirm/{id}',
+        '/totpdisable/{id}',
+        '/totpsetup/{id}',
       ].sort(),
     );
     const signup = doc.paths['/signup/{id}']?.post as unknown as {
@@ -141,7 +146,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(23);
+    expect(operations).toHaveLength(28);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -5,6 +5,7 @@ import { exportAccountRoutes } from './account/export-account.ts';
 import { importAccountRoutes } from './account/import-account.ts';
 import { requireSession } from './auth/authenticate.ts';
 import { logoutRoutes } from './auth/logout.ts';
+import { loginTotpRoutes } from './auth/login-totp.ts';
 import { authRoutes } from './auth/routes.ts';
 import { recoveryRoutes } from './auth/recovery.ts';
 import { elementRoutes } from './elements/routes.ts';
@@ -14,6 +15,7 @@ import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
 import { statsRoutes } from './stats/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
+import { twoStepRoutes } from './two-step/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { refuseBrokenText } from './well-formed.ts';
 
@@ -33,6 +35,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
 
   // Open to anyone: what comes before a login, and the terms shown at registration.
   await app.register(authRoutes);
+  await app.register(loginTotpRoutes);
   await app.register(recoveryRoutes);
   await app.register(termsRoutes);
 
@@ -45,6 +48,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(elementRoutes);
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);
+    await signedIn.register(twoStepRoutes);
     await signedIn.register(logoutRoutes);
     await signedIn.register(deleteAccountRoutes);
     await signedIn.register(exportAccountRoutes);

@@ -13,6 +13,7 @@ import { pagePictures } from './migrations/0007-page-pictures.ts';
 import { visibility } from './migrations/0008-visibility.ts';
 import { dailyCounts } from './migrations/0009-daily-counts.ts';
 import { slugQuarantine } from './migrations/0010-slug-quarantine.ts';
+import { twoStep } from './migrations/0011-two-step.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0008-visibility': visibility,
     '0009-daily-counts': dailyCounts(dialect),
     '0010-slug-quarantine': slugQuarantine,
+    '0011-two-step': twoStep,
   };
 }
 

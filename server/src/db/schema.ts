@@ -181,6 +181,24 @@ export interface DailyRunsTable {
   day: DayText;
 }
 
+/** A user's authenticator secret: sealed (`SecretSeal`), and on only once a code confirmed it. */
+export interface TotpSecretsTable {
+  user_id: number;
+  secret: string;
+  /** Null while the secret waits for the code that turns two-step login on. */
+  confirmed_at: Millis | null;
+  /** The last time step a code was taken for: no code of it or before it is taken again. */
+  last_step: number | null;
+  created_at: Millis;
+}
+
+/** The recovery codes a user has left, by SHA-256 digest only; each goes when used. */
+export interface RecoveryCodesTable {
+  user_id: number;
+  code_hash: string;
+  created_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -194,6 +212,8 @@ export interface Database {
   session_changes: SessionChangesTable;
   page_pictures: PagePicturesTable;
   signing_keys: SigningKeysTable;
+  totp_secrets: TotpSecretsTable;
+  recovery_codes: RecoveryCodesTable;
   page_days: PageDaysTable;
   element_days: ElementDaysTable;
   page_sources: PageSourcesTable;

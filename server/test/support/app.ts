@@ -24,6 +24,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     passwordCost: { memoryKiB: 64, passes: 1 },
     authRateLimit: looseLimits,
     recoveryRateLimit: looseLimits,
+    totpRateLimit: looseLimits,
     // A loaded machine may take longer than a second to draw a card that a test compares.
     cardWaitMs: 30_000,
     ...overrides,

@@ -1,18 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { issueDevice, knownDevice } from '../../accounts/devices.ts';
+import { knownDevice } from '../../accounts/devices.ts';
 import { emailKey, isEmailAddress } from '../../accounts/email.ts';
 import { makeVerifier, md5hex, spendVerification, verifyDigest } from '../../accounts/passwords.ts';
 import { isUniqueViolation } from '../../db/database.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok, refuse, type Envelope } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
 import { Nothing, Reply, TooMany } from '../reply-schemas.ts';
+import { findTwoStep } from '../two-step/repository.ts';
 import { findUserByEmail, insertUser } from '../users/repository.ts';
 import { createAuthLimiter, createDeviceLimiter } from './rate-limit.ts';
-import { DeviceToken, LoginBody, SessionUser, SignupBody } from './schemas.ts';
+import { LoginBody, LoginSession, SecondStep, SignupBody } from './schemas.ts';
+import { signIn } from './sign-in.ts';
 
 const LOGIN_REFUSED = 'Wrong e-mail address or password';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists';
+const CODE_NEEDED = 'Enter the code from your authenticator app';
+
+/**
+ * A right password on an account with two-step login: refused as a login is, so that an app that
+ * knows nothing of the second step tells the user, with the ticket that the code goes with.
+ */
+function askForCode(ticket: string): Envelope<{ second_step: 'totp'; ticket: string }> {
+  return { response: 1, data: { second_step: 'totp', ticket }, errors: CODE_NEEDED };
+}
 
 function signupProblems(body: Static<typeof SignupBody>): string[] {
   const problems: string[] = [];
@@ -62,11 +73,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login/:id',
     {
       schema: {
-        summary: 'Log in and receive a session token, and a device token for the next login',
+        summary:
+          'Log in and receive a session token, and a device token for the next login; or, on an ' +
+          'account with two-step login, a ticket for logintotp',
         params: IdParam,
         body: LoginBody,
         response: {
-          200: Reply(Type.Object({ user: SessionUser, device: Type.Optional(DeviceToken) })),
+          200: Reply(Type.Object({ ...LoginSession.properties, ...SecondStep.properties })),
           429: TooMany,
         },
       },
@@ -84,12 +97,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(LOGIN_REFUSED);
       }
       if (!(await verifyDigest(md5hex(password), user.password_hash))) return refuse(LOGIN_REFUSED);
-      const token = await app.sessions.create(user.id);
-      const next = await issueDevice(app.db, user.id, app.config.sessionTtlMs, device);
-      return ok({
-        user: { id: user.id, token, nome: user.nome, cognome: user.cognome, email: user.email },
-        device: next,
-      });
+      // A password alone never opens a session where a code is asked for; the device waits for it too.
+      if ((await findTwoStep(app.db, user.id))?.confirmed) {
+        return askForCode(await app.loginTickets.make(user.id, user.password_hash, Date.now()));
+      }
+      return ok(await signIn(app, user, device));
     },
   );
 };
