@@ -33,9 +33,14 @@ import type {
   Elemento,
   LoginReply,
   LoginRequest,
+  LoginTotpRequest,
   PageStats,
   PaletteColor,
   Pagina,
+  RecoveryCodesReply,
+  SecondStepReply,
+  TwoStepSetup,
+  TwoStepStatus,
   Utente,
   UtenteUpdate,
   UserSession,
@@ -62,9 +67,17 @@ export const readElemento = (sent: NonNullable<Data<'elementbyidpage.get'>['elem
 export const readColour = (sent: NonNullable<Data<'ColoriAF.get'>['coloriList']>[number]): PaletteColor => sent;
 // The envelope's data is partial for every service; the statistics reply is the record itself.
 export const readStats = (sent: Required<Data<'statspage.get'>>): PageStats => sent;
+export const readSecondStep = (sent: Data<'login.post'>): SecondStepReply => sent;
+export const readTwoStepLogin = (
+  sent: { user: NonNullable<Data<'logintotp.post'>['user']>; device?: Data<'logintotp.post'>['device'] },
+): LoginReply => sent;
+export const readTwoStep = (sent: Data<'totp.get'>): TwoStepStatus => sent;
+export const readSetup = (sent: Data<'totpsetup.post'>): TwoStepSetup => sent;
+export const readCodes = (sent: Data<'totpconfirm.post'>): RecoveryCodesReply => sent;
 
 // ...and what the app sends back, the server takes.
 export const logIn = (request: LoginRequest): Body<'login.post'> => request;
+export const logInTotp = (request: LoginTotpRequest): Body<'logintotp.post'> => request;
 export const saveUtente = (record: UtenteUpdate): Body<'UtenteAF.put'> => record;
 export const createPagina = (record: Pagina): Body<'PaginaAF.post'> => record;
 export const savePagina = (record: Pagina): Body<'PaginaAF.put'> => record;

@@ -32,6 +32,8 @@ export const AppModule = {
   SelecticonPage: () => import('../pages/selecticon/selecticon').then((m) => m.SelecticonPage),
   SelecttimePage: () => import('../pages/selecttime/selecttime').then((m) => m.SelecttimePage),
   StatspagePage: () => import('../pages/statspage/statspage').then((m) => m.StatspagePage),
+  TwoStepPage: () => import('../pages/two-step/two-step').then((m) => m.TwoStepPage),
+  TwoStepLogin: () => import('../pages/two-step-login/two-step-login').then((m) => m.TwoStepLogin),
 } satisfies Record<string, ScreenLoader>;
 
 export function provideScreens(): Provider {

@@ -56,6 +56,7 @@ export const FETCHED = [
   'qr-code-outline',
   'refresh-outline',
   'share-outline',
+  'shield-checkmark-outline',
   'square-outline',
   'stats-chart-outline',
   'swap-horizontal',

@@ -5,9 +5,12 @@ import {
   type Id,
   type LoginReply,
   type LoginRequest,
+  type SecondStepReply,
   type UserSession,
 } from './rest/records';
 import type { KeyValueStore } from './platform/key-value-store';
+import type { RestFailure } from './rest/envelope';
+import { isRefusal } from './rest/refusal';
 
 /** The user id of the stored session; undefined when none is stored or it cannot be read. */
 export async function sessionUserId(storage: KeyValueStore): Promise<Id | undefined> {
@@ -42,3 +45,10 @@ export function keptLogin(
 
 /** What the delete-account dialog hands its opener once the server has deleted the account. */
 export const ACCOUNT_DELETED = 'deleted';
+
+/** The ticket of a login refused only because the account asks for a code next; else undefined. */
+export function secondStepTicket(failure: RestFailure): string | undefined {
+  if (!isRefusal(failure) || typeof failure.data !== 'object' || failure.data === null) return undefined;
+  const { second_step: step, ticket } = failure.data as SecondStepReply;
+  return step === 'totp' && typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+}

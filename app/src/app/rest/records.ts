@@ -128,6 +128,39 @@ export interface LoginReply extends UserSession {
   device?: string;
 }
 
+/** What a right password answers, refused, on an account whose logins ask for a code next. */
+export interface SecondStepReply {
+  second_step?: string;
+  /** Sent back with the code (`LoginTotpRequest`); good for a few minutes. */
+  ticket?: string;
+}
+
+/** The second step of a login: the ticket, with a code or a recovery code. */
+export interface LoginTotpRequest {
+  ticket: string;
+  code?: string;
+  recovery_code?: string;
+  device?: string;
+}
+
+/** Whether the user's logins ask for a code ("totp" GET). */
+export interface TwoStepStatus {
+  enabled?: boolean;
+  recovery_codes_left?: number;
+}
+
+/** A new secret waiting for its first code ("totpsetup" POST): base32, its address, its QR code as SVG. */
+export interface TwoStepSetup {
+  secret?: string;
+  uri?: string;
+  qr?: string;
+}
+
+/** The recovery codes, shown once, when two-step login turns on ("totpconfirm" POST). */
+export interface RecoveryCodesReply {
+  recovery_codes?: string[];
+}
+
 /** The saved login, local only. */
 export interface Credenziali {
   u: string;

@@ -7,6 +7,7 @@ const PasswordModal = standIn('ModPassword');
 const SupportModal = standIn('Support');
 const CreditsModal = standIn('Credits');
 const DeleteModal = standIn('DeleteAccount');
+const TwoStepModal = standIn('TwoStepPage');
 
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
 
@@ -172,6 +173,7 @@ describe('Profile', () => {
 
   it.each([
     ['EDIT PASSWORD', PasswordModal],
+    ['TWO-STEP LOGIN', TwoStepModal],
     ['CONTACT & SUPPORT', SupportModal],
     ['CREDITS', CreditsModal],
   ])('%s opens its modal without parameters', async (words, opened) => {

@@ -55,6 +55,12 @@ export class Profile extends Util implements OnInit {
   private readonly importPicker = viewChild.required<ElementRef<HTMLInputElement>>('importPicker');
   /** What a user may do with the account as a whole; the list grows with the account's features. */
   protected readonly accountActions: readonly AccountAction[] = [
+    {
+      label: 'TWO-STEP LOGIN',
+      icon: 'shield-checkmark-outline',
+      color: 'secondary',
+      run: () => this.twoStep(),
+    },
     { label: 'EXPORT MY DATA', icon: 'download-outline', color: 'secondary', run: () => this.exportData() },
     { label: 'IMPORT DATA', icon: 'cloud-upload-outline', color: 'secondary', run: () => this.pickImport() },
     { label: 'DELETE ACCOUNT', icon: 'trash-outline', color: 'danger', run: () => this.deleteAccount() },
@@ -120,6 +126,10 @@ export class Profile extends Util implements OnInit {
 
   protected modpassword(): Promise<void> {
     return this.open('ModPassword');
+  }
+
+  private twoStep(): Promise<void> {
+    return this.open('TwoStepPage');
   }
 
   protected support(): Promise<void> {

@@ -5,6 +5,7 @@ import { UserLogin } from './user-login';
 const DashboardScreen = standIn('Dashboard');
 const SignupScreen = standIn('UserSignup');
 const RecoveryScreen = standIn('UserForgotpassword');
+const SecondStepScreen = standIn('TwoStepLogin');
 
 const SESSION = { user: { id: 7, token: 'tok', nome: 'Ada' } };
 
@@ -12,6 +13,8 @@ interface Options {
   saved?: unknown;
   reply?: RestResult<unknown>;
   sessionWrite?: Promise<void>;
+  /** What the second step's modal hands back. */
+  secondStep?: unknown;
 }
 
 async function render(options: Options = {}) {
@@ -25,7 +28,7 @@ async function render(options: Options = {}) {
     }),
   };
   const rest = { PostRequest: vi.fn(async () => options.reply ?? { ok: true, data: SESSION }) };
-  const overlays = { showBasicAlert: vi.fn() };
+  const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => options.secondStep) };
   const view = await renderScreen(UserLogin, { storage, rest, overlays });
   const shown = () => [view.field('Email').value, view.field('Password').value];
   return { ...view, shown, storage, rest, overlays, written };
@@ -143,6 +146,50 @@ describe('UserLogin', () => {
     expect(storage.set).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
     expect(shown()).toEqual(['ada@example.com', 'old']);
+  });
+
+  const ASKS_FOR_CODE = {
+    response: 1,
+    data: { second_step: 'totp', ticket: 'ticket-1' },
+    errors: 'Enter the code from your authenticator app',
+  };
+
+  it('asks for the code when the account wants it, and logs in with what the second step hands back', async () => {
+    const saved = { u: 'ada@example.com', p: 'secret', device: 'device-1' };
+    const { overlays, nav, written } = await render({
+      saved,
+      reply: { ok: false, failure: ASKS_FOR_CODE },
+      secondStep: { ...SESSION, device: 'device-2' },
+    });
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
+    expect(overlays.openModal).toHaveBeenCalledWith(
+      SecondStepScreen,
+      { ticket: 'ticket-1', deviceToken: 'device-1' },
+      expect.anything(),
+    );
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    expect(written.get('user')).toEqual(SESSION);
+    expect(written.get('credenziali')).toEqual({ ...saved, device: 'device-2' });
+  });
+
+  it.each([
+    ['the second step is closed', ASKS_FOR_CODE, 'modal'],
+    ['the refusal brings no ticket', { ...ASKS_FOR_CODE, data: { second_step: 'totp' } }, 'alert'],
+    ['it asks for another step', { ...ASKS_FOR_CODE, data: { second_step: 'sms', ticket: 't' } }, 'alert'],
+  ])('stays on the login screen, storing nothing, when %s', async (_case, failure, shown) => {
+    const { tap, overlays, storage, nav } = await render({ reply: { ok: false, failure } });
+    await tap('LOGIN');
+    if (shown === 'modal') {
+      await vi.waitFor(() => expect(overlays.openModal).toHaveBeenCalledTimes(1));
+      expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() =>
+        expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', 'Username or password error'),
+      );
+      expect(overlays.openModal).not.toHaveBeenCalled();
+    }
+    expect(storage.set).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
-import { keptLogin, savedLogin } from '../../app/session';
+import { keptLogin, savedLogin, secondStepTicket } from '../../app/session';
 import { Util } from '../../app/util';
 
 @Component({
@@ -32,11 +32,25 @@ export class UserLogin extends Util implements OnInit {
     const body: LoginRequest = { email: this.user(), password: this.pass() };
     if (this.deviceToken !== undefined) body.device = this.deviceToken;
     const result = await this.PostRequest<LoginReply>('login', '', body);
-    if (!result.ok) {
-      this.showBasicAlert('Error', this.etic.en.errorlogin);
-      return;
-    }
-    const { session, saved } = keptLogin(body, result.data);
+    if (result.ok) return this.signedIn(body, result.data);
+    const ticket = secondStepTicket(result.failure);
+    if (ticket === undefined) return this.showBasicAlert('Error', this.etic.en.errorlogin);
+    const reply = await this.secondStep(ticket, body.device);
+    if (reply !== undefined) await this.signedIn(body, reply);
+  }
+
+  /** The account asks for a code after the password: the second step opens over this screen. */
+  private async secondStep(ticket: string, device: string | undefined): Promise<LoginReply | undefined> {
+    const modal = await this.screen('TwoStepLogin');
+    if (!modal) return undefined;
+    return this.openModal<LoginReply>(
+      modal,
+      device === undefined ? { ticket } : { ticket, deviceToken: device },
+    );
+  }
+
+  private async signedIn(body: LoginRequest, reply: LoginReply): Promise<void> {
+    const { session, saved } = keptLogin(body, reply);
     this.deviceToken = saved.device;
     const sessionWritten = this.storage.set(SESSION_KEY, session);
     this.storage.set(CREDENTIALS_KEY, saved).catch(() => undefined);
