@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 
@@ -20,6 +20,7 @@ export function secondStepFields(
   imports: [IonInput, IonButton],
   template: `
     <ion-input
+      #field
       class="field"
       [label]="recovery() ? 'Recovery code' : 'Code from the app'"
       labelPlacement="floating"
@@ -32,7 +33,7 @@ export function secondStepFields(
       (ionInput)="value.set($event.detail.value ?? '')"
     />
     @if (switchable()) {
-      <ion-button class="switch" expand="block" fill="clear" color="secondary" (click)="switchKind()">
+      <ion-button class="switch" expand="block" fill="clear" color="dark" (click)="switchKind()">
         {{ recovery() ? 'Use a code from the app instead' : 'Use a recovery code instead' }}
       </ion-button>
     }
@@ -58,8 +59,12 @@ export class CodeEntry {
   /** Whether a recovery code may stand in: not before there are any. */
   readonly switchable = input(true);
 
+  private readonly field = viewChild.required<IonInput>('field');
+
+  /** The other kind of code, in the field emptied and focused for it. */
   protected switchKind(): void {
     this.recovery.update((recovery) => !recovery);
     this.value.set('');
+    void this.field().setFocus();
   }
 }

@@ -3,6 +3,7 @@ import {
   Component,
   inject,
   signal,
+  viewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -38,6 +39,7 @@ export function inFours(secret: string): string {
 })
 export class TwoStepPage extends Util implements OnInit, OnDestroy {
   private readonly modalElement = inject(IonModalToken);
+  private readonly content = viewChild.required(IonContent);
   protected readonly stage = signal<Stage>({ kind: 'loading' });
   protected readonly code = signal('');
   protected readonly recovery = signal(false);
@@ -75,6 +77,8 @@ export class TwoStepPage extends Util implements OnInit, OnDestroy {
     const codes = result.data.recovery_codes ?? [];
     this.dropPicture();
     this.stage.set({ kind: 'codes', codes });
+    // The codes start with what they are for, above where the setup had been scrolled to.
+    void this.content().scrollToTop();
   }
 
   protected async copyCodes(codes: readonly string[]): Promise<void> {
