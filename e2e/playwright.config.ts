@@ -53,6 +53,7 @@ export default defineConfig({
       AUTH_RATE_MAX: '100000',
       COUNTER_FLUSH_MS: '100',
       AUTH_ACCOUNT_RATE_MAX: '100000',
+      TOTP_RATE_MAX: '100000',
       // Terms with scripts and handlers in them: the app must show the text and run none of it.
       TERMS_FILE: fileURLToPath(new URL('fixtures/hostile-terms.html', import.meta.url)),
       // A build of one's own, so that parallel work never serves a half-written app/dist.
