@@ -4,6 +4,7 @@ import { TOTP } from 'otpauth';
 import { newAccount, type Account } from '../support/api.ts';
 import { alert, API_PATH, dashboardTitle, logIn, modal, openDashboard, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
+import { popoverShown } from '../support/settled.ts';
 
 /** The code an authenticator app with this key shows `steps` steps from now. */
 function codeOf(key: string, steps = 0): string {
@@ -22,9 +23,13 @@ async function openTwoStep(page: Page, looked?: () => Promise<void>): Promise<Lo
   await page.getByRole('button', { name: 'Profile' }).click();
   const profile = modal(page, 'My Profile');
   await expect(profile.getByLabel('Email')).not.toHaveValue('');
+  // The overlays' entrance animations may not have begun when the record arrives.
+  await popoverShown(page, profile);
   await looked?.();
   await profile.getByRole('button', { name: 'TWO-STEP LOGIN' }).click();
-  return modal(page, 'Two-step login');
+  const twoStep = modal(page, 'Two-step login');
+  await popoverShown(page, twoStep);
+  return twoStep;
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -39,6 +44,7 @@ async function passwordStep(page: Page, account: Account): Promise<Locator> {
   await logIn(page, account);
   const second = modal(page, 'Two-step login');
   await expect(second.getByText('Enter the code from your authenticator app')).toBeVisible();
+  await popoverShown(page, second);
   return second;
 }
 
