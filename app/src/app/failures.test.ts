@@ -50,11 +50,19 @@ describe('Failures', () => {
     ['an error status', new HttpError(500, 'HTTP 500'), undefined, 'modal'],
     ['an unreadable reply', ERROR_JSON, undefined, 'modal'],
     [
-      'an error status, where the screen shows the title alone',
-      new HttpError(500, 'HTTP 500'),
+      'a refusal without a reason, where the screen shows the title alone',
+      { response: 1 },
       '',
       { alert: '' },
     ],
+    [
+      'no reply, where the screen has its text for a refusal',
+      new HttpError(0, 'Failed'),
+      'Url already exist',
+      'modal',
+    ],
+    ['an error status, where the screen shows the title alone', new HttpError(500, 'HTTP 500'), '', 'modal'],
+    ['an unreadable reply, where the screen has its text', ERROR_JSON, 'Url already exist', 'modal'],
   ])('%s shows %j', async (_case, failure, otherwise, shown) => {
     const { failures, overlays } = setup();
     await failures.show(failure, otherwise, screenInjector);

@@ -1,7 +1,7 @@
 import { Injectable, inject, type Injector } from '@angular/core';
 import { Overlays } from './overlays';
 import type { RestFailure } from './rest/envelope';
-import { refusalReason } from './rest/refusal';
+import { isRefusal, refusalReason } from './rest/refusal';
 import { Screens } from './screens';
 import { Settings } from './settings';
 
@@ -13,13 +13,14 @@ export class Failures {
   private readonly settings = inject(Settings);
 
   /**
-   * A refusal that gives the server's reason shows it under "Error". Any other failure (no reply, an
-   * unreadable one, an error status) shows `otherwise` under "Error" where the screen has a sentence
-   * of its own for it, and the error modal with the connection text where it has none. The modal
-   * opens from the screen's injector, as the screen's own modals do.
+   * A refusal that gives the server's reason shows it under "Error", and one that gives none shows
+   * `otherwise` there, where the screen has a sentence of its own for a refusal. Any other failure
+   * (no reply, an unreadable one, an error status) shows the error modal with the connection text:
+   * a screen's sentence for a refusal would name the wrong cause. The modal opens from the screen's
+   * injector, as the screen's own modals do.
    */
   async show(failure: RestFailure, otherwise: string | undefined, injector: Injector): Promise<void> {
-    const text = refusalReason(failure) ?? otherwise;
+    const text = refusalReason(failure) ?? (isRefusal(failure) ? otherwise : undefined);
     if (text === undefined) await this.connectionError(injector);
     else this.overlays.showBasicAlert('Error', text);
   }

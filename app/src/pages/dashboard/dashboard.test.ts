@@ -171,6 +171,27 @@ describe('Dashboard', () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it.each<[string, RestResult<unknown>]>([
+    ['no reply', { ok: false, failure: new HttpError(0, 'offline') }],
+    ['an unreadable reply', { ok: false, failure: 'Error JSON' }],
+  ])(
+    'on a deletion that meets %s opens the error modal, not the refusal, and keeps the list',
+    async (_c, deletion) => {
+      const { card, cards, button, tap, rest, overlays } = await loaded({ deletion });
+      await tap(button('Delete', card('Page 2')));
+      await vi.waitFor(() =>
+        expect(overlays.openModal).toHaveBeenCalledWith(
+          ErrorScreen,
+          { error: 'No internet connection, retry' },
+          expect.anything(),
+        ),
+      );
+      expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+      expect(rest.GetRequest).not.toHaveBeenCalled();
+      expect(cards()).toHaveLength(2);
+    },
+  );
+
   it('copies the public address and shows the toast for 9000 ms without waiting for the clipboard', async () => {
     const { card, button, tap, clipboard, overlays } = await loaded({
       lists: [{ ok: true, data: { paginaList: [page(1, 'my-Page')] } }],

@@ -20,7 +20,10 @@ import { PagePreview } from '../../app/page-preview';
 import { shownTitle, type ShownTitle } from '../../app/page-title';
 import { PushAdapter } from '../../app/platform/push';
 import type { Pagina } from '../../app/rest/records';
+import { isRefusal } from '../../app/rest/refusal';
 import { Util } from '../../app/util';
+
+const NOT_EMPTY = 'You must first delete all the elements on the page';
 
 interface PageList {
   paginaList?: unknown;
@@ -153,7 +156,9 @@ export class Dashboard extends Util implements OnInit {
     if (!sure) return;
     const result = await this.DeleteRequest('PaginaAF', page.id);
     if (result.ok) void this.refreshpage();
-    else this.showBasicAlert('Error', 'You must first delete all the elements on the page');
+    // The server refuses only a page that still holds elements; without a reply, nothing was refused.
+    else if (isRefusal(result.failure)) this.showBasicAlert('Error', NOT_EMPTY);
+    else void this.showConnectionError();
   }
 
   protected copyurl(page: Pagina): void {

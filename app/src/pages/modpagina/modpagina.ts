@@ -30,7 +30,6 @@ import {
 import { FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
 import type { Pagina } from '../../app/rest/records';
-import { isRefusal } from '../../app/rest/refusal';
 import type { ScreenName } from '../../app/screens';
 import { PICKER_TOP } from '../../app/overlays';
 import { ModalHeader } from '../../app/chrome/modal-header';
@@ -206,8 +205,7 @@ export class ModpaginaPage extends Util implements OnInit {
       return;
     }
     // A taken slug reads "Url already exist"; a refusal that gives no reason is taken for one, as ever.
-    const taken = isRefusal(result.failure) ? this.etic.en.errorurlalreadyexist : undefined;
-    void this.showFailure(result.failure, taken);
+    void this.showFailure(result.failure, this.etic.en.errorurlalreadyexist);
   }
 
   private async readOwner(): Promise<void> {

@@ -4,6 +4,7 @@ import { UserForgotpassword } from './user-forgotpassword';
 
 const LoginScreen = standIn('UserLogin');
 const SignupScreen = standIn('UserSignup');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const URLSERVER = 'https://api.test/PelmoraServer/Api/admin/';
 const OK = '{"response":0,"data":{}}';
@@ -29,6 +30,7 @@ async function render(
     createLoading: () => ({}),
     presentLoading: vi.fn(),
     showBasicAlert: vi.fn((title: string) => log.push(`alert ${title}`)),
+    openModal: vi.fn(async () => undefined),
   };
   const view = await renderScreen(UserForgotpassword, {
     transport,
@@ -85,12 +87,6 @@ describe('UserForgotpassword', () => {
       }),
       'Please enter a valid e-mail address',
     ],
-    ['no reply shows the title alone', () => Promise.reject(new TypeError('Failed to fetch')), ''],
-    [
-      'an unreadable reply shows the title alone',
-      async () => ({ status: 200, body: async () => '<html>', header: () => undefined }),
-      '',
-    ],
     [
       'an envelope without errors shows the title alone',
       async () => ({ status: 200, body: async () => '{"response":1}', header: () => undefined }),
@@ -101,6 +97,30 @@ describe('UserForgotpassword', () => {
     await type('ada@example');
     await tap('RESET PASSWORD');
     await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith('Error', message));
+    expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(input().value).toBe('ada@example');
+  });
+
+  it.each<[string, () => Promise<HttpReply>]>([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'an unreadable reply',
+      async () => ({ status: 200, body: async () => '<html>', header: () => undefined }),
+    ],
+    ['an error status', async () => ({ status: 502, body: async () => '', header: () => undefined })],
+  ])('on %s opens the error modal, no alert, and keeps the address', async (_case, reply) => {
+    const { type, tap, input, nav, overlays } = await render(reply);
+    await type('ada@example');
+    await tap('RESET PASSWORD');
+    await vi.waitFor(() =>
+      expect(overlays.openModal).toHaveBeenCalledExactlyOnceWith(
+        ErrorScreen,
+        { error: 'No internet connection, retry' },
+        expect.anything(),
+      ),
+    );
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
     expect(input().value).toBe('ada@example');
   });

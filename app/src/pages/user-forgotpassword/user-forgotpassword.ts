@@ -26,7 +26,7 @@ export class UserForgotpassword extends Util {
       await this.loginPage();
       return;
     }
-    // A failure without the server's reason shows the title alone.
+    // A refusal without the server's reason shows the title alone.
     await this.showFailure(result.failure, '');
   }
 

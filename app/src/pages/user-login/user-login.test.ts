@@ -6,6 +6,7 @@ const DashboardScreen = standIn('Dashboard');
 const SignupScreen = standIn('UserSignup');
 const RecoveryScreen = standIn('UserForgotpassword');
 const SecondStepScreen = standIn('TwoStepLogin');
+const ErrorScreen = standIn('ModalerrorPage');
 
 const SESSION = { user: { id: 7, token: 'tok', nome: 'Ada' } };
 
@@ -131,18 +132,37 @@ describe('UserLogin', () => {
     expect(overlays.showBasicAlert).not.toHaveBeenCalled();
   });
 
+  it('on a refusal shows the login alert, stores nothing and stays', async () => {
+    const { storage, nav, overlays, shown } = await render({
+      saved: { u: 'ada@example.com', p: 'old' },
+      reply: { ok: false, failure: { response: 1, errors: 'Wrong password' } },
+    });
+    await vi.waitFor(() =>
+      expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', 'Username or password error'),
+    );
+    expect(overlays.openModal).not.toHaveBeenCalled();
+    expect(storage.set).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(shown()).toEqual(['ada@example.com', 'old']);
+  });
+
   it.each([
-    ['a refusal', { response: 1, errors: 'Wrong password' }],
     ['an unreadable reply', 'Error JSON' as const],
     ['no connection', new HttpError(0, 'Failed to fetch')],
-  ])('on %s shows the login alert, stores nothing and stays', async (_case, failure) => {
+    ['an error status', new HttpError(502, 'HTTP 502')],
+  ])('on %s opens the error modal, not the login alert, and keeps both fields', async (_case, failure) => {
     const { storage, nav, overlays, shown } = await render({
       saved: { u: 'ada@example.com', p: 'old' },
       reply: { ok: false, failure },
     });
     await vi.waitFor(() =>
-      expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', 'Username or password error'),
+      expect(overlays.openModal).toHaveBeenCalledWith(
+        ErrorScreen,
+        { error: 'No internet connection, retry' },
+        expect.anything(),
+      ),
     );
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
     expect(storage.set).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
     expect(shown()).toEqual(['ada@example.com', 'old']);

@@ -7,6 +7,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
+import { isRefusal } from '../../app/rest/refusal';
 import { keptLogin, savedLogin, secondStepTicket } from '../../app/session';
 import { Util } from '../../app/util';
 
@@ -34,7 +35,12 @@ export class UserLogin extends Util implements OnInit {
     const result = await this.PostRequest<LoginReply>('login', '', body);
     if (result.ok) return this.signedIn(body, result.data);
     const ticket = secondStepTicket(result.failure);
-    if (ticket === undefined) return this.showBasicAlert('Error', this.etic.en.errorlogin);
+    if (ticket === undefined) {
+      // Only the server's refusal says the address or password is wrong; no reply says nothing of them.
+      if (isRefusal(result.failure)) this.showBasicAlert('Error', this.etic.en.errorlogin);
+      else void this.showConnectionError();
+      return;
+    }
     const reply = await this.secondStep(ticket, body.device);
     if (reply !== undefined) await this.signedIn(body, reply);
   }
