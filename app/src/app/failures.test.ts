@@ -74,4 +74,24 @@ describe('Failures', () => {
       expect(overlays.openModal).not.toHaveBeenCalled();
     }
   });
+
+  it('opens one error modal for failures that come while it shows, and a new one after it closed', async () => {
+    const { failures, overlays } = setup();
+    let close!: () => void;
+    overlays.openModal.mockImplementationOnce(
+      () => new Promise((resolve) => (close = () => resolve(undefined))),
+    );
+    const first = failures.show(new HttpError(0, 'Failed to fetch'), undefined, screenInjector);
+    await vi.waitFor(() => expect(overlays.openModal).toHaveBeenCalledTimes(1));
+    const meanwhile = [
+      failures.connectionError(screenInjector),
+      failures.show(ERROR_JSON, undefined, screenInjector),
+    ];
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(overlays.openModal).toHaveBeenCalledTimes(1);
+    close();
+    await Promise.all([first, ...meanwhile]);
+    await failures.connectionError(screenInjector);
+    expect(overlays.openModal).toHaveBeenCalledTimes(2);
+  });
 });

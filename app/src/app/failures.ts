@@ -11,6 +11,8 @@ export class Failures {
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(Screens);
   private readonly settings = inject(Settings);
+  /** The error modal while it shows: failures that come meanwhile are told by it. */
+  private shown: Promise<void> | undefined;
 
   /**
    * A refusal that gives the server's reason shows it under "Error", and one that gives none shows
@@ -25,8 +27,16 @@ export class Failures {
     else this.overlays.showBasicAlert('Error', text);
   }
 
-  /** The error modal with "No internet connection, retry". */
-  async connectionError(injector: Injector): Promise<void> {
+  /**
+   * The error modal with "No internet connection, retry", once: a call while it shows (a write and
+   * the reload after it, both failing) waits for that one to close instead of stacking another.
+   */
+  connectionError(injector: Injector): Promise<void> {
+    this.shown ??= this.openConnectionError(injector).finally(() => (this.shown = undefined));
+    return this.shown;
+  }
+
+  private async openConnectionError(injector: Injector): Promise<void> {
     const modal = await this.screens.load('ModalerrorPage');
     const error = this.settings.etic.en.errorinternet;
     if (modal) await this.overlays.openModal(modal, { error }, injector);

@@ -531,5 +531,21 @@ describe('ModElementPage', () => {
       expect(await rendered.failureShown()).toEqual({ Error: 'Position too long' });
       expect(rendered.titles()).toEqual(['Element 1', 'Element 2', 'Element 3']);
     });
+
+    it('without a connection opens one error modal for the write and the reload after it', async () => {
+      const rendered = await loaded({ lists: [three(), NO_REPLY], write: NO_REPLY });
+      let close: () => void = () => undefined;
+      rendered.overlays.openModal.mockImplementation(
+        () => new Promise((resolve) => (close = () => resolve(undefined))),
+      );
+      await drop(rendered, 2, 0);
+      await vi.waitFor(() => expect(rendered.rest.GetRequest).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(rendered.overlays.openModal.mock.calls).toEqual([
+        [ErrorScreen, { error: CONNECTION }, expect.anything()],
+      ]);
+      expect(rendered.titles()).toEqual(['Element 1', 'Element 2', 'Element 3']);
+      close();
+    });
   });
 });
