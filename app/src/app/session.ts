@@ -1,4 +1,5 @@
 import {
+  CREDENTIALS_KEY,
   isUserSession,
   SESSION_KEY,
   type Credenziali,
@@ -51,4 +52,32 @@ export function secondStepTicket(failure: RestFailure): string | undefined {
   if (!isRefusal(failure) || typeof failure.data !== 'object' || failure.data === null) return undefined;
   const { second_step: step, ticket } = failure.data as SecondStepReply;
   return step === 'totp' && typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+}
+
+/**
+ * The saved login once the session has ended: the address stays for the login screen (from the
+ * session when no login was saved), the device token with it, and the password goes, as it may be
+ * the very one that was changed. A saved login without a password is what the login screen knows
+ * an ended session by.
+ */
+export function endedLogin(saved: Credenziali | undefined, session: unknown): Credenziali {
+  const address = isUserSession(session) ? session.user.email : undefined;
+  const ended: Credenziali = { u: saved?.u || (typeof address === 'string' ? address : ''), p: '' };
+  return saved?.device === undefined ? ended : { ...ended, device: saved.device };
+}
+
+/** Whether the saved login is what an ended session left: the address alone, no password. */
+export function hasEnded(saved: Credenziali): boolean {
+  return saved.p === '';
+}
+
+/**
+ * Forgets an ended session: the saved login keeps its address alone and the session goes. Each step
+ * is tried whatever became of the one before, since the app shows the login screen either way.
+ */
+export async function forgetSession(storage: KeyValueStore): Promise<void> {
+  const read = (key: string) => storage.get(key).catch(() => undefined);
+  const [saved, session] = await Promise.all([read(CREDENTIALS_KEY), read(SESSION_KEY)]);
+  await storage.set(CREDENTIALS_KEY, endedLogin(savedLogin(saved), session)).catch(() => undefined);
+  await storage.remove(SESSION_KEY).catch(() => undefined);
 }

@@ -9,6 +9,7 @@ export const ETIC = {
     errorinternet: 'No internet connection, retry',
     errorlogin: 'Username or password error',
     errorurlalreadyexist: 'Url already exist',
+    sessionended: 'Your session has ended: please log in again',
   },
 } as const;
 

@@ -11,7 +11,15 @@ import { RestClient } from './rest-client';
 
 const URLSERVER = `https://api.test/${API_PATH}`;
 
-function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise<HttpReply> } = {}) {
+interface Options {
+  /** What every read of the storage completes with. */
+  stored?: () => Promise<unknown>;
+  /** The storage's entries by key, read and written as the app would. */
+  entries?: Map<string, unknown>;
+  reply?: () => Promise<HttpReply>;
+}
+
+function setup(options: Options = {}) {
   const log: string[] = [];
   const sent: HttpRequest[] = [];
   const bodyRead = vi.fn();
@@ -31,9 +39,20 @@ function setup(options: { stored?: () => Promise<unknown>; reply?: () => Promise
     }),
   };
   const storage = {
-    get: vi.fn(() => {
+    get: vi.fn((key: string) => {
       log.push('storage.get');
+      if (options.entries) return Promise.resolve(options.entries.get(key) ?? null);
       return options.stored ? options.stored() : Promise.resolve(null);
+    }),
+    set: vi.fn((key: string, value: unknown) => {
+      log.push(`storage.set ${key}`);
+      options.entries?.set(key, value);
+      return Promise.resolve();
+    }),
+    remove: vi.fn((key: string) => {
+      log.push(`storage.remove ${key}`);
+      options.entries?.delete(key);
+      return Promise.resolve();
     }),
     clear: vi.fn(() => {
       log.push('storage.clear');
@@ -253,4 +272,48 @@ describe('RestClient', () => {
       expect(log.at(-1)).toBe('loading off');
     },
   );
+
+  it('on 401s, however many at once, forgets the session once, keeps the address and restarts once', async () => {
+    const entries = new Map<string, unknown>([
+      ['user', { user: { id: 7, token: 'tok', email: 'ada@example.com' } }],
+      ['credenziali', { u: 'ada@example.com', p: 'old', device: 'dev' }],
+    ]);
+    const { client, log, reply, restart } = setup({
+      entries,
+      reply: () => Promise.resolve(reply(401, '{"response":1,"errors":"Please log in again"}')),
+    });
+    const settled: string[] = [];
+    const calls = [
+      client.GetRequest('getallpage', 7),
+      client.PutRequest('ElementoAF', 1, { id: 1 }),
+      client.PostRequest('ElementoAF', '', { id: '' }),
+    ];
+    for (const [i, call] of calls.entries()) void call.finally(() => settled.push(`call ${i}`));
+    await vi.waitFor(() => expect(restart.restart).toHaveBeenCalled());
+    // One more 401 after the restart was asked for waits for it too.
+    void client.DeleteRequest('PaginaAF', 3).finally(() => settled.push('late call'));
+    await vi.waitFor(() => expect(log.filter((l) => l === 'loading off')).toHaveLength(4));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(restart.restart).toHaveBeenCalledTimes(1);
+    expect(log.filter((l) => l.startsWith('storage.set') || l.startsWith('storage.remove'))).toEqual([
+      'storage.set credenziali',
+      'storage.remove user',
+    ]);
+    expect(log.indexOf('restart')).toBeGreaterThan(log.indexOf('storage.remove user'));
+    expect(Object.fromEntries(entries)).toEqual({
+      credenziali: { u: 'ada@example.com', p: '', device: 'dev' },
+    });
+    expect(settled).toEqual([]);
+  });
+
+  it.each([403, 404, 500])('treats a %i as a failure of the request, leaving the session', async (status) => {
+    const entries = new Map<string, unknown>([['user', { user: { id: 7, token: 'tok' } }]]);
+    const { client, reply, restart } = setup({ entries, reply: () => Promise.resolve(reply(status, '')) });
+    expect(await client.GetRequest('UtenteAF', 7)).toEqual({
+      ok: false,
+      failure: new HttpError(status, `HTTP ${status}`),
+    });
+    expect(restart.restart).not.toHaveBeenCalled();
+    expect(entries.has('user')).toBe(true);
+  });
 });

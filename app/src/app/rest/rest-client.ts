@@ -4,12 +4,15 @@ import { HttpAdapter } from '../platform/http';
 import type { HttpMethod, HttpReply, HttpRequest } from '../platform/http-transport';
 import { RestartAdapter } from '../platform/restart';
 import { StorageAdapter } from '../platform/storage';
+import { forgetSession } from '../session';
 import { Settings } from '../settings';
 import { attachmentName } from './attachment-name';
 import { ERROR_JSON, HttpError, type ResponseEnvelope, type RestResult } from './envelope';
 import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records';
 
 const UNREADABLE = Symbol('unreadable session');
+/** The server answered 401: the session is over, however the request went. */
+const ENDED = Symbol('session ended');
 
 /** What a GET may add: a query after the id, and no indicator for a request made while the user types. */
 export interface GetOptions {
@@ -79,6 +82,8 @@ export class RestClient {
   private readonly storage = inject(StorageAdapter);
   private readonly transport = inject(HttpAdapter);
   private readonly app = inject(RestartAdapter);
+  /** Set by the first 401: the requests answered 401 with it wait for the same restart. */
+  private ending: Promise<never> | undefined;
 
   GetRequest<T>(service: string, id: Id, options: GetOptions = {}): Promise<RestResult<T>> {
     return this.request('GET', service, id, undefined, options);
@@ -122,13 +127,18 @@ export class RestClient {
             read,
           );
     this.done(indicator);
-    return result;
+    return result === ENDED ? this.endSession() : result;
   }
 
-  private async send<T>(request: HttpRequest, body: unknown, read: Reader<T>): Promise<RestResult<T>> {
+  private async send<T>(
+    request: HttpRequest,
+    body: unknown,
+    read: Reader<T>,
+  ): Promise<RestResult<T> | typeof ENDED> {
     if (body !== undefined) request.body = body;
     try {
       const reply = await this.transport.send(request);
+      if (reply.status === 401) return ENDED;
       if (reply.status < 200 || reply.status > 299) {
         return { ok: false, failure: new HttpError(reply.status, `HTTP ${reply.status}`) };
       }
@@ -164,6 +174,20 @@ export class RestClient {
 
   private done(indicator: LoadingIndicator | undefined): void {
     if (indicator) this.overlays.presentLoading(indicator, false);
+  }
+
+  /**
+   * The session ended elsewhere (a password changed or reset, a session expired): the app forgets it,
+   * keeping the address of the saved login, and starts again on the login screen, which says so.
+   * Every request answered 401 meanwhile waits for the same restart, so the login shows once, and
+   * no screen tells the 401 as a failure of its own. The call never completes.
+   */
+  private endSession(): Promise<never> {
+    this.ending ??= forgetSession(this.storage).then(() => {
+      this.app.restart();
+      return new Promise<never>(() => undefined);
+    });
+    return this.ending;
   }
 
   /** Nothing is sent; the app starts again on the login screen with nothing saved. The call never completes. */

@@ -1,5 +1,5 @@
 import { HttpError, type RestResult } from '../../app/rest/envelope';
-import { renderScreen, standIn } from '../../testing/render-screen';
+import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { UserLogin } from './user-login';
 
 const DashboardScreen = standIn('Dashboard');
@@ -9,6 +9,7 @@ const SecondStepScreen = standIn('TwoStepLogin');
 const ErrorScreen = standIn('ModalerrorPage');
 
 const SESSION = { user: { id: 7, token: 'tok', nome: 'Ada' } };
+const ENDED = 'Your session has ended: please log in again';
 
 interface Options {
   saved?: unknown;
@@ -16,6 +17,7 @@ interface Options {
   sessionWrite?: Promise<void>;
   /** What the second step's modal hands back. */
   secondStep?: unknown;
+  savedLoginWrite?: Promise<void>;
 }
 
 async function render(options: Options = {}) {
@@ -25,8 +27,9 @@ async function render(options: Options = {}) {
     set: vi.fn((key: string, value: unknown) => {
       written.set(key, value);
       if (key === 'user') return options.sessionWrite ?? Promise.resolve();
-      return new Promise<void>(() => undefined);
+      return options.savedLoginWrite ?? Promise.resolve();
     }),
+    remove: vi.fn(async (key: string) => void written.set(key, 'removed')),
   };
   const rest = { PostRequest: vi.fn(async () => options.reply ?? { ok: true, data: SESSION }) };
   const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => options.secondStep) };
@@ -109,7 +112,10 @@ describe('UserLogin', () => {
   it('pushes the dashboard once the session is written, without waiting for the saved login', async () => {
     let finishSessionWrite!: () => void;
     const sessionWrite = new Promise<void>((resolve) => (finishSessionWrite = resolve));
-    const { type, tap, storage, nav } = await render({ sessionWrite });
+    const { type, tap, storage, nav } = await render({
+      sessionWrite,
+      savedLoginWrite: new Promise<void>(() => undefined),
+    });
     await type('Email', 'ada@example.com');
     await type('Password', 'secret');
     await tap('LOGIN');
@@ -132,18 +138,53 @@ describe('UserLogin', () => {
     expect(overlays.showBasicAlert).not.toHaveBeenCalled();
   });
 
-  it('on a refusal shows the login alert, stores nothing and stays', async () => {
-    const { storage, nav, overlays, shown } = await render({
-      saved: { u: 'ada@example.com', p: 'old' },
+  it('on a refusal of a typed login shows the login alert, stores nothing and stays', async () => {
+    const { type, tap, storage, nav, overlays, shown, screen } = await render({
       reply: { ok: false, failure: { response: 1, errors: 'Wrong password' } },
     });
+    await type('Email', 'ada@example.com');
+    await type('Password', 'typo');
+    await tap('LOGIN');
     await vi.waitFor(() =>
       expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', 'Username or password error'),
     );
     expect(overlays.openModal).not.toHaveBeenCalled();
     expect(storage.set).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
-    expect(shown()).toEqual(['ada@example.com', 'old']);
+    expect(shown()).toEqual(['ada@example.com', 'typo']);
+    expect(words(screen.querySelector('[role="status"]'))).toBe('');
+  });
+
+  it('when the server refuses the saved login, says the session ended and keeps the address alone', async () => {
+    const { overlays, shown, written, nav, screen, settle } = await render({
+      saved: { u: 'ada@example.com', p: 'old', device: 'dev' },
+      reply: { ok: false, failure: { response: 1, errors: 'Wrong e-mail address or password' } },
+    });
+    await vi.waitFor(() => expect(written.get('user')).toBe('removed'));
+    await settle();
+    expect(words(screen.querySelector('[role="status"]'))).toBe(ENDED);
+    expect(shown()).toEqual(['ada@example.com', '']);
+    expect(written.get('credenziali')).toEqual({ u: 'ada@example.com', p: '', device: 'dev' });
+    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('after a session ended, starts with the address alone, sends nothing, and says why until LOGIN', async () => {
+    const { rest, shown, screen, type, tap, nav } = await render({
+      saved: { u: 'ada@example.com', p: '', device: 'dev' },
+    });
+    await vi.waitFor(() => expect(words(screen.querySelector('[role="status"]'))).toBe(ENDED));
+    expect(shown()).toEqual(['ada@example.com', '']);
+    expect(rest.PostRequest).not.toHaveBeenCalled();
+    await type('Password', 'new');
+    await tap('LOGIN');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
+    expect(rest.PostRequest).toHaveBeenCalledExactlyOnceWith('login', '', {
+      email: 'ada@example.com',
+      password: 'new',
+      device: 'dev',
+    });
+    expect(words(screen.querySelector('[role="status"]'))).toBe('');
   });
 
   it.each([

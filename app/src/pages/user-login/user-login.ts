@@ -8,7 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
 import { isRefusal } from '../../app/rest/refusal';
-import { keptLogin, savedLogin, secondStepTicket } from '../../app/session';
+import { forgetSession, hasEnded, keptLogin, savedLogin, secondStepTicket } from '../../app/session';
 import { Util } from '../../app/util';
 
 @Component({
@@ -22,6 +22,8 @@ export class UserLogin extends Util implements OnInit {
   private readonly nav = inject(IonNav);
   protected readonly user = signal('');
   protected readonly pass = signal('');
+  /** Shown over the fields: the session ended, so the saved password is no longer tried. */
+  protected readonly ended = signal(false);
   /** The saved login's device token, sent with every login from this screen, typed ones too. */
   private deviceToken: string | undefined;
 
@@ -29,7 +31,12 @@ export class UserLogin extends Util implements OnInit {
     void this.automaticLogin();
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.attempt(false);
+  }
+
+  private async attempt(automatic: boolean): Promise<void> {
+    this.ended.set(false);
     const body: LoginRequest = { email: this.user(), password: this.pass() };
     if (this.deviceToken !== undefined) body.device = this.deviceToken;
     const result = await this.PostRequest<LoginReply>('login', '', body);
@@ -37,8 +44,9 @@ export class UserLogin extends Util implements OnInit {
     const ticket = secondStepTicket(result.failure);
     if (ticket === undefined) {
       // Only the server's refusal says the address or password is wrong; no reply says nothing of them.
-      if (isRefusal(result.failure)) this.showBasicAlert('Error', this.etic.en.errorlogin);
-      else void this.showConnectionError();
+      if (!isRefusal(result.failure)) void this.showConnectionError();
+      else if (automatic) await this.sessionEnded();
+      else this.showBasicAlert('Error', this.etic.en.errorlogin);
       return;
     }
     const reply = await this.secondStep(ticket, body.device);
@@ -87,6 +95,11 @@ export class UserLogin extends Util implements OnInit {
     this[field].set(value ?? '');
   }
 
+  /**
+   * Logs in with the saved login, unless its session ended: then the address waits in its field and
+   * the screen says why, as it does when the server now refuses the saved password (changed on
+   * another device, or reset by mail).
+   */
   private async automaticLogin(): Promise<void> {
     let stored: unknown;
     try {
@@ -97,8 +110,18 @@ export class UserLogin extends Util implements OnInit {
     const saved = savedLogin(stored);
     if (!saved) return;
     this.user.set(saved.u);
-    this.pass.set(saved.p);
     this.deviceToken = saved.device;
-    await this.login();
+    if (hasEnded(saved)) {
+      this.ended.set(true);
+      return;
+    }
+    this.pass.set(saved.p);
+    await this.attempt(true);
+  }
+
+  private async sessionEnded(): Promise<void> {
+    this.pass.set('');
+    this.ended.set(true);
+    await forgetSession(this.storage);
   }
 }
