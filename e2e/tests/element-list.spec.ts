@@ -1,10 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DV } from '@pelmora/vocabulary';
 import { addElement, createPage, elements, newAccount } from '../support/api.ts';
 import { alert, dashboardTitle, elementsFromDashboard, openElements, toast } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { expectIconsDrawn } from '../support/icons.ts';
 import { settled } from '../support/settled.ts';
+import { touchDrag } from '../support/touch.ts';
 
 const SOCIAL = ['ada', 'ada.l', '', '', '', ''].join(DV);
 
@@ -47,25 +48,6 @@ function row(page: Page, title: string) {
 /** The row itself: its button, its switch, its handle and the delete button it slides open. */
 function sliding(page: Page, title: string) {
   return page.locator('ion-item-sliding').filter({ has: row(page, title) });
-}
-
-/** A finger pressed on `target`, moved by (dx, dy) in small steps, and lifted, as a phone sends it. */
-async function touchDrag(page: Page, target: Locator, dx: number, dy: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${target} is not shown`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }],
-    });
-  await touch('touchStart', x, y);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
-  await touch('touchEnd', x + dx, y + dy);
-  await cdp.detach();
 }
 
 test('an empty page shows ADD ELEMENT only, and the type sheet offers the three kinds', async ({
