@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { API_PATH } from '@pelmora/vocabulary';
 
 const API = `/${API_PATH}`;
@@ -172,4 +172,25 @@ export async function pageStats(request: APIRequestContext, account: Account, pa
     totals: { opens: number; uniques: number; clicks: number };
     elements: { id: number; clicks: number }[];
   };
+}
+
+const md5hex = (text: string) => createHash('md5').update(text).digest('hex');
+
+/**
+ * Changes the password from another device: the account's own API session, which stays, while every
+ * other session of the user ends, the app's among them.
+ */
+export async function changePassword(request: APIRequestContext, account: Account, password: string) {
+  const { utente } = (await call(request, 'GET', 'UtenteAF', account.id, undefined, account.token)) as {
+    utente: Record<string, unknown>;
+  };
+  await call(
+    request,
+    'PUT',
+    'UtenteAF',
+    account.id,
+    { ...utente, password: md5hex(password), oldpassword: md5hex(account.password) },
+    account.token,
+  );
+  account.password = password;
 }
