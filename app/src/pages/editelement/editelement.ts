@@ -48,6 +48,7 @@ import {
   type Notice,
   type SocialTexts,
 } from '@pelmora/vocabulary';
+import { Busy } from '../../app/busy';
 import { fontCss, FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
@@ -225,6 +226,8 @@ export class EditelementPage extends Util {
   protected readonly socialFields = SOCIAL_TEXT_KEYS.map((key) => ({ key, label: SOCIAL_FIELDS[key].label }));
   protected readonly bounds = BOUNDS;
   protected readonly notices = NOTICE_CHOICES;
+  /** SAVE while its request runs: a second tap would post the element twice. */
+  protected readonly saving = new Busy();
 
   private readonly timeZone = phoneTimeZone();
   private readonly boundFormat = new Intl.DateTimeFormat('en-GB', {
@@ -386,7 +389,11 @@ export class EditelementPage extends Util {
     if (set !== undefined) this.record.update((record) => ({ ...record, font: set }));
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.saving.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const type = this.type();
     const social = this.social();
     const problem = type === 'social' ? socialProblem(social) : undefined;

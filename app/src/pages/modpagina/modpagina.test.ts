@@ -294,6 +294,24 @@ describe('ModpaginaPage', () => {
       expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
+    it('sends one request for a double tap, SAVE inactive until the reply, then saves again', async () => {
+      const { type, tap, rest, button, screen } = await render({ page: '' });
+      let reply!: (result: RestResult<unknown>) => void;
+      rest.PostRequest.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)));
+      await type('Customize your url', 'ada');
+      const save = button('SAVE');
+      save.click();
+      save.click();
+      await tap(save);
+      expect(rest.PostRequest).toHaveBeenCalledTimes(1);
+      const disabled = () => screen.querySelector<HTMLIonButtonElement>('ion-button.save')?.disabled;
+      expect(disabled()).toBe(true);
+      reply({ ok: false, failure: { response: 1, errors: 'Url already exist' } });
+      await vi.waitFor(() => expect(disabled()).toBe(false));
+      await tap('SAVE');
+      expect(rest.PostRequest).toHaveBeenCalledTimes(2);
+    });
+
     it('on success says so and closes without a result', async () => {
       const { tap, overlays, modal } = await render({ page: stored() });
       await tap('SAVE');

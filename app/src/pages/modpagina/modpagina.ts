@@ -27,6 +27,7 @@ import {
   publicAddress,
   SLUG_MESSAGE,
 } from '@pelmora/vocabulary';
+import { Busy } from '../../app/busy';
 import { FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { BackgroundChoice } from '../../app/palette';
 import type { Pagina } from '../../app/rest/records';
@@ -114,6 +115,8 @@ export class ModpaginaPage extends Util implements OnInit {
   private readonly editing = computed(() => !isNew(this.page()));
 
   protected readonly sizes = SIZE_CHOICES;
+  /** SAVE while its request runs: a second tap would post the page twice. */
+  protected readonly saving = new Busy();
 
   protected readonly address = computed(() => publicAddress(this.urlpage, this.params().url ?? ''));
   /** The chosen size, or none: the row then draws the title at the app's own size. */
@@ -185,7 +188,11 @@ export class ModpaginaPage extends Util implements OnInit {
     if (font !== undefined) this.params.update((params) => ({ ...params, font }));
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.saving.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const params = this.params();
     const url = params.url ?? '';
     if (url === '') {

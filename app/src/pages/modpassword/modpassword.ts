@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { CREDENTIALS_KEY, type Credenziali, type Utente, type UtenteUpdate } from '../../app/rest/records';
+import { Busy } from '../../app/busy';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
@@ -22,6 +23,7 @@ export class ModPassword extends Util implements OnInit {
   private readonly modalElement = inject(IonModalToken);
   private readonly params = signal<Utente>(blankProfile());
   protected readonly pparams = signal<PasswordForm>({ pass: '', newpass: '', rnewpass: '' });
+  protected readonly saving = new Busy();
   /** The saved login's password, the one the current password is checked against. */
   private saved: string | undefined;
   protected readonly fields: readonly { key: keyof PasswordForm; label: string; autocomplete: string }[] = [
@@ -34,7 +36,11 @@ export class ModPassword extends Util implements OnInit {
     void this.load();
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.saving.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const form = this.pparams();
     const problem = passwordProblem(form, this.saved);
     if (problem !== undefined) {

@@ -18,6 +18,7 @@ import { ACCOUNT_DELETED } from '../../app/session';
 import { CREDENTIALS_KEY, SESSION_KEY, type Utente } from '../../app/rest/records';
 import { pickerText, phoneTimeZone } from '../../app/wall-clock';
 import type { ScreenName } from '../../app/screens';
+import { Busy } from '../../app/busy';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { Util } from '../../app/util';
 import { blankProfile, profileOf, type ProfileReply } from '../../app/rest/user-record';
@@ -65,12 +66,17 @@ export class Profile extends Util implements OnInit {
     { label: 'IMPORT DATA', icon: 'cloud-upload-outline', color: 'secondary', run: () => this.pickImport() },
     { label: 'DELETE ACCOUNT', icon: 'trash-outline', color: 'danger', run: () => this.deleteAccount() },
   ];
+  protected readonly saving = new Busy();
 
   ngOnInit(): void {
     void this.load();
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.saving.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const result = await this.PutRequest('UtenteAF', this.params().id, this.params());
     if (result.ok) void this.modalElement.dismiss();
     else await this.showFailure(result.failure);

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
+import { Busy } from '../../app/busy';
 import { Util } from '../../app/util';
 
 @Component({
@@ -17,9 +18,14 @@ import { Util } from '../../app/util';
 export class UserForgotpassword extends Util {
   private readonly nav = inject(IonNav);
   protected readonly email = signal('');
+  protected readonly sending = new Busy();
 
   /** The address goes as the id, one path segment that the REST client percent-encodes. */
-  async forgotpass(): Promise<void> {
+  forgotpass(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const result = await this.PostRequest('forgot_password', this.email(), {});
     if (result.ok) {
       this.showBasicAlert('Recovery Password', 'Check your email box');

@@ -7,6 +7,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
+import { Busy } from '../../app/busy';
 import { isRefusal } from '../../app/rest/refusal';
 import { forgetSession, hasEnded, keptLogin, savedLogin, secondStepTicket } from '../../app/session';
 import { Util } from '../../app/util';
@@ -24,6 +25,8 @@ export class UserLogin extends Util implements OnInit {
   protected readonly pass = signal('');
   /** Shown over the fields: the session ended, so the saved password is no longer tried. */
   protected readonly ended = signal(false);
+  /** A login on its way, typed or automatic: LOGIN waits for it. */
+  protected readonly sending = new Busy();
   /** The saved login's device token, sent with every login from this screen, typed ones too. */
   private deviceToken: string | undefined;
 
@@ -32,7 +35,7 @@ export class UserLogin extends Util implements OnInit {
   }
 
   login(): Promise<void> {
-    return this.attempt(false);
+    return this.sending.run(() => this.attempt(false));
   }
 
   private async attempt(automatic: boolean): Promise<void> {
@@ -116,7 +119,7 @@ export class UserLogin extends Util implements OnInit {
       return;
     }
     this.pass.set(saved.p);
-    await this.attempt(true);
+    await this.sending.run(() => this.attempt(true));
   }
 
   private async sessionEnded(): Promise<void> {

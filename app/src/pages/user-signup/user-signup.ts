@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
 import { CREDENTIALS_KEY, type Credenziali } from '../../app/rest/records';
+import { Busy } from '../../app/busy';
 import { Util } from '../../app/util';
 
 /** The registration form, in the order its members travel in the request body. */
@@ -62,6 +63,7 @@ export function signupProblems(form: SignupForm): string {
 })
 export class UserSignup extends Util {
   private readonly nav = inject(IonNav);
+  protected readonly sending = new Busy();
   protected readonly params = signal<SignupForm>({
     nome: '',
     cognome: '',
@@ -84,7 +86,11 @@ export class UserSignup extends Util {
     { key: 'rpassword', label: 'Confirm Password', type: 'password', autocomplete: 'new-password' },
   ];
 
-  async signup(): Promise<void> {
+  signup(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const form = this.params();
     const problems = signupProblems(form);
     if (problems !== '') {
