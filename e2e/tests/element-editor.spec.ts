@@ -204,6 +204,7 @@ test('a refused save shows the server reason, a save without reply the connectio
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(editor(page).getByLabel('Twitter Username')).toHaveValue(`ada${DV}bob`);
   await editor(page).getByRole('button', { name: 'Close' }).click();
+  await alert(page, 'Discard changes?').getByRole('button', { name: 'Discard' }).click();
   await expect(editor(page)).toBeHidden();
 
   await addFromList(page, 'Text');

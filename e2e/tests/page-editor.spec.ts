@@ -322,6 +322,7 @@ test('pickers closed without a choice change nothing, and the close button sends
     if (r.url().includes('/PaginaAF/')) writes.push(r.method());
   });
   await edit.getByRole('button', { name: 'Close' }).click();
+  await alert(page, 'Discard changes?').getByRole('button', { name: 'Discard' }).click();
   await expect(editor(page)).toBeHidden();
   // The dashboard reloads its list however the editor closed.
   await reload;

@@ -144,6 +144,23 @@ describe('Overlays', () => {
     expect(buttons[0].buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
   });
 
+  it.each([
+    ['Discard', 'destructive', true],
+    ['Cancel', 'cancel', false],
+    ['a tap outside', 'backdrop', false],
+    ['the back key', undefined, false],
+  ])('the discard alert closed by %s (role %s) completes with %s', async (_way, role, answer) => {
+    const { overlays, controllers } = setup({ role });
+    expect(await overlays.showDiscardAlert()).toBe(answer);
+    expect(controllers.alert.create).toHaveBeenCalledWith({
+      header: 'Discard changes?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+      ],
+    });
+  });
+
   const kinds = [
     { text: 'Text', icon: 'quote', value: 'testo' },
     { text: 'Empty', value: '' },

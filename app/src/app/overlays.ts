@@ -192,6 +192,22 @@ export class Overlays {
     return (await closed).role === 'confirm';
   }
 
+  /** True only for "Discard": "Cancel", a tap outside and the back key keep the changes. */
+  async showDiscardAlert(): Promise<boolean> {
+    const alerts = await this.controller('alert').catch(() => undefined);
+    if (!alerts) return false;
+    const alert = await alerts.create({
+      header: 'Discard changes?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+      ],
+    });
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    return (await closed).role === 'destructive';
+  }
+
   /** The tapped choice's value; undefined for the cancel button, a tap outside and the back key. */
   async presentActionSheet<V>(header: string, buttons: readonly SheetButton<V>[]): Promise<V | undefined> {
     const sheets = await this.controller('actionSheet').catch(() => undefined);

@@ -69,6 +69,11 @@ export abstract class Util {
     return this.overlays.showConfirmAlert(title, subtitle);
   }
 
+  /** "Discard changes?": true only when the user chooses to discard them. */
+  protected showDiscardAlert(): Promise<boolean> {
+    return this.overlays.showDiscardAlert();
+  }
+
   protected presentActionSheet<V>(
     header: string,
     buttons: readonly SheetButton<V>[],

@@ -77,7 +77,15 @@ function nameOf(button: Element): string {
  */
 export async function renderScreen<T>(component: Type<T>, setup: ScreenSetup = {}) {
   const nav = { push: vi.fn(async (..._args: unknown[]) => true), pop: vi.fn(async () => true) };
-  const modal = { dismiss: vi.fn(async (_value?: unknown) => true) };
+  // As Ionic does, the modal asks the screen's `canDismiss` first, and stays when it says no.
+  const modal: { canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>) } & {
+    dismiss: (data?: unknown, role?: string) => Promise<boolean>;
+  } = {
+    dismiss: vi.fn(async (data?: unknown, role?: string) => {
+      const can = modal.canDismiss;
+      return typeof can === 'function' ? can(data, role) : (can ?? true);
+    }),
+  };
   const popover = { dismiss: vi.fn(async (_value?: unknown) => true) };
   const screens = Object.fromEntries(
     (Object.keys(AppModule) as ScreenName[]).map((name) => [name, async () => standIn(name)]),

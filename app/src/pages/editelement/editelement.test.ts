@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { Mock } from 'vitest';
 import { DV, fittedFontSize } from '@pelmora/vocabulary';
 import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
@@ -38,6 +39,8 @@ interface Options {
   reply?: RestResult<unknown>;
   /** What each picker hands back, by screen. */
   picked?: Map<Type<unknown>, unknown>;
+  /** The answer to "Discard changes?". */
+  discard?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -50,6 +53,7 @@ async function render(options: Options = {}) {
     ),
     showBasicAlert: vi.fn(),
     presentToast: vi.fn(),
+    showDiscardAlert: vi.fn(async () => options.discard ?? false),
   };
   const fonts = { load: vi.fn(async () => undefined) };
   const view = await renderScreen(EditelementPage, {
@@ -270,7 +274,7 @@ describe('EditelementPage', () => {
     expect([service, sentId]).toEqual(['ElementoAF', id]);
     expect(sentBody).toEqual(body);
     expect(overlays.presentToast).toHaveBeenCalledWith('Saved!', 'top', undefined);
-    expect(modal.dismiss).toHaveBeenCalledWith();
+    expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'saved');
   });
 
   it.each<[string, Partial<Pagina>, string, string]>([
@@ -551,6 +555,50 @@ describe('EditelementPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith();
     expect(rest.PostRequest).not.toHaveBeenCalled();
     expect(rest.PutRequest).not.toHaveBeenCalled();
+  });
+
+  type View = Awaited<ReturnType<typeof render>>;
+  const closings: [string, Options, (view: View) => Promise<void>, boolean][] = [
+    ['nothing changed', { elem: stored({}) }, async () => undefined, false],
+    ['a text typed', { elem: stored({}) }, (v) => v.type('Text of button', 'My shops'), true],
+    [
+      'a text typed and typed back',
+      { elem: stored({}) },
+      async (v) => {
+        await v.type('Text of button', 'My shops');
+        await v.type('Text of button', 'Buy');
+      },
+      false,
+    ],
+    ['a switch flipped', { elem: stored({}) }, (v) => v.flip('Outline', true), true],
+    ['the chosen shape chosen again', { elem: stored({}) }, (v) => v.choose('Normal rounded'), false],
+    ['another shape', { elem: stored({}) }, (v) => v.choose('No rounded'), true],
+    ['a social name typed', { type: 'social' }, (v) => v.type('Instagram Username', 'ada'), true],
+    ['a new element left as it opened', { elem: '' }, async () => undefined, false],
+  ];
+  it.each(
+    closings.flatMap(([name, options, act, asks]) =>
+      [false, true].map((discard) => [name, discard, options, act, asks] as const),
+    ),
+  )('closing after %s (discard: %s) asks "Discard changes?" only over a change', async (...test) => {
+    const [, discard, options, act, asks] = test;
+    const view = await render({ ...options, discard });
+    await act(view);
+    await view.tap(view.button('Close'));
+    const closed = await (view.modal.dismiss as Mock).mock.results[0]?.value;
+    expect(view.overlays.showDiscardAlert).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(closed).toBe(!asks || discard);
+    expect(view.rest.PostRequest).not.toHaveBeenCalled();
+    expect(view.rest.PutRequest).not.toHaveBeenCalled();
+  });
+
+  it('closes after a save without asking, the changes being saved', async () => {
+    const { type, save, modal, overlays } = await render({ elem: stored({}) });
+    await type('Text of button', 'My shops');
+    await save();
+    expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'saved');
+    expect(await (modal.dismiss as Mock).mock.results[0]?.value).toBe(true);
+    expect(overlays.showDiscardAlert).not.toHaveBeenCalled();
   });
 
   describe('visibility', () => {

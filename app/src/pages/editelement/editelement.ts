@@ -53,6 +53,7 @@ import { fontCss, FontLoader, SIZE_CHOICES } from '../../app/fonts';
 import type { ElementType, Elemento, Pagina } from '../../app/rest/records';
 import { PICKER_TOP } from '../../app/overlays';
 import { ModalHeader } from '../../app/chrome/modal-header';
+import { changed, guardUnsaved, SAVED } from '../../app/unsaved';
 import { Util } from '../../app/util';
 import { fromWallTime, phoneTimeZone, pickerText, readPicker, wallTime } from '../../app/wall-clock';
 
@@ -157,6 +158,24 @@ function workingRecord(page: Pagina, elem: Elemento | undefined, type: ElementTy
   return record;
 }
 
+/** What the element editor's controls hold: the record, its two switches and the six social names. */
+interface Controls {
+  record: Elemento;
+  border: boolean;
+  fullwidth: boolean;
+  social: SocialTexts;
+}
+
+/** The record SAVE sends: the switches as flags, and a social row's names packed into its link. */
+function sentRecord(type: ElementType, { record, border, fullwidth, social }: Controls): Elemento {
+  return {
+    ...record,
+    border: border ? '1' : '0',
+    fullwidth: fullwidth ? '1' : '0',
+    ...(type === 'social' ? { testo: 'Social icons', link: packSocial(social) } : {}),
+  };
+}
+
 /** The alert for a name that would not read back as typed, or undefined when all six would. */
 function socialProblem(texts: SocialTexts): string | undefined {
   const key = unsafeSocialName(texts);
@@ -211,11 +230,28 @@ export class EditelementPage extends Util {
     return elem === '' ? undefined : elem;
   });
 
-  protected readonly record = linkedSignal(() => workingRecord(this.page(), this.given(), this.type()));
-  protected readonly bordertoggle = linkedSignal(() => isFlagOn(this.given()?.border));
-  protected readonly fullwidthtoggle = linkedSignal(() => isFlagOn(this.given()?.fullwidth));
-  protected readonly social = linkedSignal<SocialTexts>(() =>
-    unpackSocial(this.type() === 'social' ? this.given()?.link : undefined),
+  /** The controls as the editor opens them: closing asks before a change to them is lost. */
+  private readonly opened = computed((): Controls => {
+    const given = this.given();
+    return {
+      record: workingRecord(this.page(), given, this.type()),
+      border: isFlagOn(given?.border),
+      fullwidth: isFlagOn(given?.fullwidth),
+      social: unpackSocial(this.type() === 'social' ? given?.link : undefined),
+    };
+  });
+  protected readonly record = linkedSignal(() => this.opened().record);
+  protected readonly bordertoggle = linkedSignal(() => this.opened().border);
+  protected readonly fullwidthtoggle = linkedSignal(() => this.opened().fullwidth);
+  protected readonly social = linkedSignal<SocialTexts>(() => this.opened().social);
+  /** The record SAVE would send now. */
+  private readonly outgoing = computed(() =>
+    sentRecord(this.type(), {
+      record: this.record(),
+      border: this.bordertoggle(),
+      fullwidth: this.fullwidthtoggle(),
+      social: this.social(),
+    }),
   );
 
   protected readonly title = TITLE;
@@ -308,6 +344,11 @@ export class EditelementPage extends Util {
 
   constructor() {
     super();
+    guardUnsaved(
+      this.modalElement,
+      () => changed(sentRecord(this.type(), this.opened()), this.outgoing()),
+      () => this.showDiscardAlert(),
+    );
     addPreviewStyles(this.document);
     // A font that cannot be loaded leaves the preview in the app's typeface; nothing else depends on it.
     effect(() => {
@@ -401,18 +442,13 @@ export class EditelementPage extends Util {
       this.showBasicAlert('Error', problem);
       return;
     }
-    const body: Elemento = {
-      ...this.record(),
-      border: this.bordertoggle() ? '1' : '0',
-      fullwidth: this.fullwidthtoggle() ? '1' : '0',
-      ...(type === 'social' ? { testo: 'Social icons', link: packSocial(social) } : {}),
-    };
+    const body = this.outgoing();
     const result = this.editing()
       ? await this.PutRequest('ElementoAF', body.id ?? '', body)
       : await this.PostRequest('ElementoAF', '', body);
     if (result.ok) {
       this.presentToast('Saved!', 'top');
-      void this.modalElement.dismiss();
+      void this.modalElement.dismiss(undefined, SAVED);
       return;
     }
     void this.showFailure(result.failure);

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { SLUG_MESSAGE } from '@pelmora/vocabulary';
 import { ERROR_JSON, HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
@@ -36,6 +37,8 @@ interface Options {
   background?: unknown;
   saved?: RestResult<unknown>;
   checks?: (() => Promise<RestResult<unknown>>)[];
+  /** The answer to "Discard changes?". */
+  discard?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -56,6 +59,7 @@ async function render(options: Options = {}) {
     presentPopover: vi.fn(async () => picks.shift()),
     showBasicAlert: vi.fn(),
     presentToast: vi.fn(),
+    showDiscardAlert: vi.fn(async () => options.discard ?? false),
   };
   const storage = { get: vi.fn(options.session ?? (async () => ({ user: { id: OWNER, token: 't' } }))) };
   const fonts = { load: vi.fn(async () => undefined) };
@@ -316,7 +320,7 @@ describe('ModpaginaPage', () => {
       const { tap, overlays, modal } = await render({ page: stored() });
       await tap('SAVE');
       expect(overlays.presentToast).toHaveBeenCalledWith('Page Saved!', 'top', undefined);
-      expect(modal.dismiss).toHaveBeenCalledWith();
+      expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'saved');
     });
 
     it.each([
@@ -362,6 +366,44 @@ describe('ModpaginaPage', () => {
       );
       expect(overlays.showBasicAlert).not.toHaveBeenCalled();
       expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
+    type View = Awaited<ReturnType<typeof render>>;
+    const closings: [string, Options, (view: View) => Promise<unknown>, boolean][] = [
+      ['nothing changed', { page: stored() }, async () => undefined, false],
+      ['a new page left as it opened, its owner filled in', { page: '' }, async () => undefined, false],
+      ['the title typed', { page: stored() }, (v) => v.type('Title', 'Musics'), true],
+      [
+        'the title typed and typed back',
+        { page: stored() },
+        async (v) => {
+          await v.type('Title', 'Musics');
+          await v.type('Title', 'Music');
+        },
+        false,
+      ],
+      ['another size', { page: stored() }, (v) => v.chooseSize('2.5rem'), true],
+      [
+        'a text colour picked',
+        { page: stored(), picks: ['#000000'] },
+        (v) => v.tap(v.pick('Select Text Color')),
+        true,
+      ],
+    ];
+    it.each(
+      closings.flatMap(([name, options, act, asks]) =>
+        [false, true].map((discard) => [name, discard, options, act, asks] as const),
+      ),
+    )('closing after %s (discard: %s) asks "Discard changes?" only over a change', async (...test) => {
+      const [, discard, options, act, asks] = test;
+      const view = await render({ ...options, discard });
+      await act(view);
+      await view.tap('Close');
+      const closed = await (view.modal.dismiss as Mock).mock.results[0]?.value;
+      expect(view.overlays.showDiscardAlert).toHaveBeenCalledTimes(asks ? 1 : 0);
+      expect(closed).toBe(!asks || discard);
+      expect(view.rest.PutRequest).not.toHaveBeenCalled();
+      expect(view.rest.PostRequest).not.toHaveBeenCalled();
     });
 
     it('closes from its close button without sending anything', async () => {

@@ -34,6 +34,7 @@ import type { Pagina } from '../../app/rest/records';
 import type { ScreenName } from '../../app/screens';
 import { PICKER_TOP } from '../../app/overlays';
 import { ModalHeader } from '../../app/chrome/modal-header';
+import { changed, guardUnsaved, SAVED } from '../../app/unsaved';
 import { Util } from '../../app/util';
 import { AddressCheck, type AddressVerdict } from './address-check';
 import { contrastHint, pageLook } from './look';
@@ -112,6 +113,8 @@ export class ModpaginaPage extends Util implements OnInit {
   readonly page = input<Pagina | ''>();
 
   protected readonly params = linkedSignal(() => workingRecord(this.page()));
+  /** The record as the editor opened it, owner filled in: closing asks before a change is lost. */
+  private readonly opened = linkedSignal(() => workingRecord(this.page()));
   private readonly editing = computed(() => !isNew(this.page()));
 
   protected readonly sizes = SIZE_CHOICES;
@@ -136,6 +139,11 @@ export class ModpaginaPage extends Util implements OnInit {
 
   constructor() {
     super();
+    guardUnsaved(
+      this.modalElement,
+      () => changed(this.opened(), this.params()),
+      () => this.showDiscardAlert(),
+    );
     // A font that cannot be loaded leaves the previews in the app's typeface; nothing else depends on it.
     effect(() => {
       const font = this.params().font;
@@ -208,7 +216,7 @@ export class ModpaginaPage extends Util implements OnInit {
       : await this.PostRequest('PaginaAF', '', params);
     if (result.ok) {
       this.presentToast('Page Saved!', 'top');
-      void this.modalElement.dismiss();
+      void this.modalElement.dismiss(undefined, SAVED);
       return;
     }
     // A taken slug reads "Url already exist"; a refusal that gives no reason is taken for one, as ever.
@@ -217,7 +225,9 @@ export class ModpaginaPage extends Util implements OnInit {
 
   private async readOwner(): Promise<void> {
     const owner = await this.sessionUserId();
-    if (owner !== undefined) this.params.update((params) => ({ ...params, utente_id: owner }));
+    if (owner === undefined) return;
+    this.params.update((params) => ({ ...params, utente_id: owner }));
+    this.opened.update((record) => ({ ...record, utente_id: owner }));
   }
 
   private async pick(event: Event, name: ScreenName): Promise<string | undefined> {
