@@ -28,6 +28,20 @@ describe('DeleteAccount', () => {
     await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledWith('deleted'));
   });
 
+  it('sends one request for a double tap, the button inactive until the reply', async () => {
+    const { type, button, tap, rest, modal } = await render();
+    let reply!: (result: RestResult<unknown>) => void;
+    rest.PostRequest.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)));
+    await type('Current password', 'my secret');
+    const remove = button('DELETE MY ACCOUNT');
+    remove.click();
+    await tap(remove);
+    expect(rest.PostRequest).toHaveBeenCalledTimes(1);
+    expect((remove as unknown as HTMLIonButtonElement).disabled).toBe(true);
+    reply({ ok: true, data: {} });
+    await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith('deleted'));
+  });
+
   it('asks for the password before sending anything', async () => {
     const { tap, rest, overlays, modal } = await render();
     await tap('DELETE MY ACCOUNT');

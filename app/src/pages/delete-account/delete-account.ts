@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonText } from '@ionic/angular/ion-text';
+import { Busy } from '../../app/busy';
 import { ModalHeader } from '../../app/chrome/modal-header';
 import { ACCOUNT_DELETED } from '../../app/session';
 import { Util } from '../../app/util';
@@ -23,7 +24,8 @@ import { Util } from '../../app/util';
 export class DeleteAccount extends Util {
   private readonly modalElement = inject(IonModalToken);
   protected readonly password = signal('');
-  protected readonly deleting = signal(false);
+  /** A second tap would be answered 401, the sessions being gone with the account. */
+  protected readonly deleting = new Busy();
   protected readonly removed: readonly string[] = [
     'every page, with its address',
     'every element on your pages',
@@ -32,14 +34,16 @@ export class DeleteAccount extends Util {
     'your name and e-mail address',
   ];
 
-  async deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<void> {
+    return this.deleting.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     if (this.password() === '') {
       this.showBasicAlert('Error', 'Enter your current password to delete the account');
       return;
     }
-    this.deleting.set(true);
     const result = await this.PostRequest('deleteaccount', '', { password: this.password() });
-    this.deleting.set(false);
     if (result.ok) void this.modalElement.dismiss(ACCOUNT_DELETED);
     else await this.showFailure(result.failure);
   }

@@ -274,6 +274,25 @@ describe('Profile', () => {
       expect(modal.dismiss).toHaveBeenCalledWith('imported');
     });
 
+    it('takes no second file while an import runs, IMPORT DATA inactive until the reply', async () => {
+      const { fixture, rest, button } = await render();
+      interface Imported {
+        ok: boolean;
+        data: { pages: number };
+      }
+      let reply!: (result: Imported) => void;
+      rest.PostRequest.mockImplementationOnce(() => new Promise<Imported>((resolve) => (reply = resolve)));
+      await pick(fixture, '{"format":1,"pages":[]}');
+      await vi.waitFor(() => expect(rest.PostRequest).toHaveBeenCalledTimes(1));
+      await pick(fixture, '{"format":1,"pages":[]}');
+      await fixture.whenStable();
+      expect(rest.PostRequest).toHaveBeenCalledTimes(1);
+      const importButton = button('IMPORT DATA') as unknown as HTMLIonButtonElement;
+      expect(importButton.disabled).toBe(true);
+      reply({ ok: true, data: { pages: 0 } });
+      await vi.waitFor(() => expect(importButton.disabled).toBe(false));
+    });
+
     it.each([
       [
         'a file that is not JSON',

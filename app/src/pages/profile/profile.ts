@@ -40,6 +40,8 @@ interface AccountAction {
   icon: string;
   color: 'secondary' | 'danger';
   run: () => Promise<void>;
+  /** While its request runs, the action is not offered again. */
+  busy?: Busy;
 }
 
 @Component({
@@ -54,6 +56,7 @@ export class Profile extends Util implements OnInit {
   private readonly files = inject(FileExportAdapter);
   protected readonly params = signal<Utente>(blankProfile());
   private readonly importPicker = viewChild.required<ElementRef<HTMLInputElement>>('importPicker');
+  private readonly importing = new Busy();
   /** What a user may do with the account as a whole; the list grows with the account's features. */
   protected readonly accountActions: readonly AccountAction[] = [
     {
@@ -63,7 +66,13 @@ export class Profile extends Util implements OnInit {
       run: () => this.twoStep(),
     },
     { label: 'EXPORT MY DATA', icon: 'download-outline', color: 'secondary', run: () => this.exportData() },
-    { label: 'IMPORT DATA', icon: 'cloud-upload-outline', color: 'secondary', run: () => this.pickImport() },
+    {
+      label: 'IMPORT DATA',
+      icon: 'cloud-upload-outline',
+      color: 'secondary',
+      run: () => this.pickImport(),
+      busy: this.importing,
+    },
     { label: 'DELETE ACCOUNT', icon: 'trash-outline', color: 'danger', run: () => this.deleteAccount() },
   ];
   protected readonly saving = new Busy();
@@ -107,7 +116,11 @@ export class Profile extends Util implements OnInit {
   }
 
   /** Posts the chosen export into this account; the server takes all of it or nothing. */
-  async importFile(file: File | undefined): Promise<void> {
+  importFile(file: File | undefined): Promise<void> {
+    return this.importing.run(() => this.sendImport(file));
+  }
+
+  private async sendImport(file: File | undefined): Promise<void> {
     if (file === undefined) return;
     let document: unknown;
     try {
