@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { createPage, elements, newAccount, pages, type Account } from '../support/api.ts';
+import { createPage, elements, newAccount, pages, tokenStatus, type Account } from '../support/api.ts';
 import { API_PATH, modal, openApp, openDashboard, openElements } from '../support/app.ts';
 import { expectNoSeriousViolations } from '../support/axe.ts';
 import { settled } from '../support/settled.ts';
@@ -98,6 +98,22 @@ const FORMS: Form[] = [
       await change.getByLabel('New Password', { exact: true }).fill('a-brand-new-one');
       await change.getByLabel('Repeat new password', { exact: true }).fill('a-brand-new-one');
       return change.getByRole('button', { name: 'SAVE' });
+    },
+  },
+  {
+    name: 'the account deletion',
+    service: 'deleteaccount',
+    method: 'POST',
+    async fill(page, account) {
+      const profile = await openProfile(page, account);
+      await profile.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
+      const dialog = modal(page, 'Delete account');
+      await dialog.getByLabel('Current password', { exact: true }).fill(account.password);
+      return dialog.getByRole('button', { name: 'DELETE MY ACCOUNT' });
+    },
+    async saved(request, account) {
+      // The account is gone, and with it the API session the test made.
+      expect(await tokenStatus(request, account.id, account.token)).toBe(401);
     },
   },
   {
