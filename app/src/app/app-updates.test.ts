@@ -46,6 +46,7 @@ function setup(options: { activation?: Promise<boolean> } = {}) {
     providers: [
       { provide: SwUpdate, useValue: updates },
       { provide: Overlays, useValue: overlays },
+      AppUpdates,
       { provide: RestartAdapter, useValue: { reload: () => log.push('reload') } },
     ],
   });

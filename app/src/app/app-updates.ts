@@ -1,13 +1,12 @@
 import {
+  APP_INITIALIZER,
   Injectable,
+  createEnvironmentInjector,
   inject,
-  isDevMode,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-  type EnvironmentProviders,
+  runInInjectionContext,
+  type EnvironmentInjector,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { Overlays } from './overlays';
 import { RestartAdapter } from './platform/restart';
 
@@ -17,23 +16,23 @@ export const RESTARTING = 'Pelmora is restarting to load its latest version';
 const RESTART_NOTICE_MS = 2500;
 
 /**
- * The web build's service worker, which keeps the app's files for a fast and an offline start, and
- * the offer to reload when it holds a newer version. Phone builds carry their files with them and
- * register none; development builds neither, so that a rebuilt file always shows.
+ * Registers the service worker and starts watching its versions, in an injector of its own under
+ * the app's: Angular's worker client is fetched after start, so it cannot be among the app's
+ * providers, whose initialisers (the registration among them) run before the first screen.
  */
-export function provideAppWorker(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      // Once the first screen has settled, so that the worker's downloads never slow the first load.
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-    provideAppInitializer(() => inject(AppUpdates).watch()),
-  ]);
+export function startAppWorker(parent: EnvironmentInjector): void {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' }), AppUpdates],
+    parent,
+  );
+  runInInjectionContext(injector, () => {
+    for (const initialise of inject(APP_INITIALIZER)) void initialise();
+  });
+  injector.get(AppUpdates).watch();
 }
 
 /** Offers a reload when the worker has a new version ready; reloads when it can no longer serve this one. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly overlays = inject(Overlays);
