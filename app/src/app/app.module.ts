@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
-import { SCREENS, type ScreenLoader } from './screens';
+import { loadScreenIcons } from './icons';
+import { SCREENS, type ScreenLoader, type ScreenRegistry } from './screens';
 
 /**
  * Every screen of the app registers here, one line each, and is fetched the first time it is opened.
@@ -36,6 +37,14 @@ export const AppModule = {
   TwoStepLogin: () => import('../pages/two-step-login/two-step-login').then((m) => m.TwoStepLogin),
 } satisfies Record<string, ScreenLoader>;
 
+/** Each later screen comes with the later screens' Ionicons, fetched in parallel with its chunk. */
 export function provideScreens(): Provider {
-  return { provide: SCREENS, useValue: AppModule };
+  const withIcons =
+    (load: ScreenLoader): ScreenLoader =>
+    async () =>
+      (await Promise.all([load(), loadScreenIcons()]))[0];
+  const registry = Object.fromEntries(
+    Object.entries(AppModule).map(([name, load]) => [name, name === 'UserLogin' ? load : withIcons(load)]),
+  ) as ScreenRegistry;
+  return { provide: SCREENS, useValue: registry };
 }

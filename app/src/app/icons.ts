@@ -1,39 +1,17 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  close,
-  copyOutline,
-  pencil,
-  eye,
-  keyOutline,
-  helpBuoy,
-  list,
-  lockOpenOutline,
-  colorPaletteOutline,
-  personCircleOutline,
-  search,
-  trashOutline,
-} from 'ionicons/icons';
+import keyOutline from '../../ionicons-svg/key-outline.svg';
+import lockOpenOutline from '../../ionicons-svg/lock-open-outline.svg';
+import pencil from '../../ionicons-svg/pencil.svg';
 
 /**
- * Ionicons drawn from the first load. Ionicons' set is one module, placed with the first load as
- * soon as any of it is bundled: every icon a screen takes from it is downloaded before the login
- * screen shows, so only these are.
+ * The login screen's Ionicons, drawn from the first load. They come as the text of Ionicons' own
+ * files (angular.json loads `.svg` imports as text), not from Ionicons' set: that set is one module,
+ * and the bundler would place it, with every icon any screen takes from it, in the first load.
  */
-const BUNDLED = {
-  add,
-  close,
-  'copy-outline': copyOutline,
-  pencil,
-  eye,
+const FIRST_SCREEN = {
   'key-outline': keyOutline,
-  'help-buoy': helpBuoy,
-  list,
   'lock-open-outline': lockOpenOutline,
-  'color-palette-outline': colorPaletteOutline,
-  'person-circle-outline': personCircleOutline,
-  search,
-  'trash-outline': trashOutline,
+  pencil,
 };
 
 /**
@@ -75,8 +53,23 @@ const OURS = {
 
 export function registerIcons(): void {
   addIcons({
-    ...BUNDLED,
+    ...Object.fromEntries(
+      Object.entries(FIRST_SCREEN).map(([name, svg]) => [name, `data:image/svg+xml;utf8,${svg}`]),
+    ),
     ...Object.fromEntries(FETCHED.map((name) => [name, `assets/ionicons/${name}.svg`])),
     ...OURS,
   });
+}
+
+let screenIcons: Promise<void> | undefined;
+
+/**
+ * The later screens' own Ionicons, fetched with the first of them to open (in parallel with its
+ * chunk, see `provideScreens`), so that they are drawn as soon as it shows.
+ */
+export function loadScreenIcons(): Promise<void> {
+  screenIcons ??= import('./screen-icons').then(({ registerScreenIcons }) => registerScreenIcons());
+  // A failed fetch is tried again with the next screen; the screen itself reports it.
+  screenIcons.catch(() => (screenIcons = undefined));
+  return screenIcons;
 }
