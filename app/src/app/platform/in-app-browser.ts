@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { DeviceAdapter } from './device';
 
 /** Shows a web page over the app: the in-app browser on phones, a new window elsewhere. */
@@ -12,16 +11,19 @@ export class InAppBrowserAdapter {
       window.open(url, '_blank', 'noopener');
       return;
     }
-    void InAppBrowser.openInWebView({
-      url,
-      options: {
-        ...DefaultWebViewOptions,
-        showURL: true,
-        clearCache: true,
-        clearSessionCache: true,
-        closeButtonText: 'Close',
-        iOS: { ...DefaultWebViewOptions.iOS, enableViewportScale: true },
-      },
-    });
+    // The plugin's code is fetched on first use: the first screen opens no page.
+    void import('@capacitor/inappbrowser').then(({ DefaultWebViewOptions, InAppBrowser }) =>
+      InAppBrowser.openInWebView({
+        url,
+        options: {
+          ...DefaultWebViewOptions,
+          showURL: true,
+          clearCache: true,
+          clearSessionCache: true,
+          closeButtonText: 'Close',
+          iOS: { ...DefaultWebViewOptions.iOS, enableViewportScale: true },
+        },
+      }),
+    );
   }
 }
