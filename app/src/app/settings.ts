@@ -10,6 +10,13 @@ export const ETIC = {
     errorlogin: 'Username or password error',
     errorurlalreadyexist: 'Url already exist',
     sessionended: 'Your session has ended: please log in again',
+    // An error status without the server's sentence: the reply came, so the connection worked.
+    errornotfound: 'This was not found: it may have been deleted on another device',
+    errortoomany: 'Too many attempts: please wait and try again',
+    errortoomanywait: 'Too many attempts: please wait {wait} and try again',
+    errortoolarge: 'This is too large to send',
+    errorserver: 'The server could not do this: please try again later',
+    errorrefused: 'The server did not accept this request',
   },
 } as const;
 

@@ -10,6 +10,10 @@ export class HttpError {
   constructor(
     readonly status: number,
     readonly message: string,
+    /** The sentence of the envelope an error status came with, when it had one. */
+    readonly reason?: string,
+    /** For a 429: the seconds its `Retry-After` asks to wait, when it gives them. */
+    readonly retryAfterS?: number,
   ) {}
 }
 

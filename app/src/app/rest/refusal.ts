@@ -5,12 +5,16 @@ export function isRefusal(failure: RestFailure): failure is ResponseEnvelope {
   return typeof failure === 'object' && !(failure instanceof HttpError);
 }
 
+/** The envelope's `errors` when it is a sentence, not blank. */
+export function envelopeSentence(envelope: ResponseEnvelope): string | undefined {
+  return typeof envelope.errors === 'string' && envelope.errors.trim() !== '' ? envelope.errors : undefined;
+}
+
 /**
- * The server's own reason when it refused a request (a refusal envelope with an `errors` text);
- * undefined when no reply came, the reply was unreadable, or it came with an error status, whose body
- * is not read.
+ * The server's own sentence for a failure: the `errors` text of a refusal, or of the envelope an
+ * error status came with; undefined when no reply came, the reply was unreadable, or it gave none.
  */
-export function refusalReason(failure: RestFailure): string | undefined {
-  if (!isRefusal(failure)) return undefined;
-  return typeof failure.errors === 'string' && failure.errors.trim() !== '' ? failure.errors : undefined;
+export function serverReason(failure: RestFailure): string | undefined {
+  if (failure instanceof HttpError) return failure.reason;
+  return isRefusal(failure) ? envelopeSentence(failure) : undefined;
 }

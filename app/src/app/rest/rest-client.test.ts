@@ -109,14 +109,59 @@ describe('RestClient', () => {
     expect(log.at(-1)).toBe('loading off');
   });
 
-  it('fails with the HTTP error on an error status without reading the body, even if it holds an envelope', async () => {
-    const { client, log, reply, bodyRead } = setup({
-      reply: () => Promise.resolve(reply(404, '{"response":0,"data":{}}')),
-    });
-    const result = await client.DeleteRequest('PaginaAF', 3);
-    expect(result).toEqual({ ok: false, failure: new HttpError(404, 'HTTP 404') });
-    expect(bodyRead).not.toHaveBeenCalled();
+  const refused = (errors: string) => JSON.stringify({ response: 1, data: {}, errors });
+  it.each<[string, number, unknown, Record<string, string>, HttpError]>([
+    [
+      'the envelope’s sentence',
+      400,
+      refused('The end day comes before the start day'),
+      {},
+      new HttpError(400, 'HTTP 400', 'The end day comes before the start day'),
+    ],
+    [
+      'the sentence and the wait of a 429',
+      429,
+      refused('Too many attempts: wait a minute and try again'),
+      { 'retry-after': '60' },
+      new HttpError(429, 'HTTP 429', 'Too many attempts: wait a minute and try again', 60),
+    ],
+    ['no wait but for a 429', 503, '', { 'retry-after': '60' }, new HttpError(503, 'HTTP 503')],
+    [
+      'no sentence from a success envelope',
+      404,
+      '{"response":0,"data":{}}',
+      {},
+      new HttpError(404, 'HTTP 404'),
+    ],
+    ['no sentence from a body without "response"', 500, '{"errors":"x"}', {}, new HttpError(500, 'HTTP 500')],
+    ['no sentence from an HTML page', 502, html, {}, new HttpError(502, 'HTTP 502')],
+    [
+      'the sentence of a 504 with the envelope',
+      504,
+      refused('Timed out'),
+      {},
+      new HttpError(504, 'HTTP 504', 'Timed out'),
+    ],
+    ['no reply for a 504 without it', 504, '', {}, new HttpError(0, 'No reply (HTTP 504)')],
+  ])('fails on an error status with %s', async (_case, status, body, headers, failure) => {
+    const { client, log, reply } = setup({ reply: () => Promise.resolve(reply(status, body, headers)) });
+    expect(await client.DeleteRequest('PaginaAF', 3)).toEqual({ ok: false, failure });
     expect(log.at(-1)).toBe('loading off');
+  });
+
+  it('fails with the HTTP error on an error status whose body cannot be read', async () => {
+    const { client } = setup({
+      reply: () =>
+        Promise.resolve({
+          status: 413,
+          body: () => Promise.reject(new TypeError('aborted')),
+          header: () => undefined,
+        }),
+    });
+    expect(await client.PostRequest('import', '', {})).toEqual({
+      ok: false,
+      failure: new HttpError(413, 'HTTP 413'),
+    });
   });
 
   it('fails with the HTTP error when no reply arrives', async () => {
@@ -209,6 +254,13 @@ describe('RestClient', () => {
       csv,
       csvType,
       { ok: false, failure: new HttpError(404, 'HTTP 404') },
+    ],
+    [
+      'the envelope’s sentence on an error status',
+      400,
+      '{"response":1,"data":{},"errors":"The end day comes before the start day"}',
+      jsonType,
+      { ok: false, failure: new HttpError(400, 'HTTP 400', 'The end day comes before the start day') },
     ],
   ])('GetFile completes with %s', async (_case, status, body, headers, expected) => {
     const made = setup({

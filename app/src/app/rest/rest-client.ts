@@ -9,6 +9,8 @@ import { Settings } from '../settings';
 import { attachmentName } from './attachment-name';
 import { ERROR_JSON, HttpError, type ResponseEnvelope, type RestResult } from './envelope';
 import { isUserSession, SESSION_KEY, type Id, type UserSession } from './records';
+import { envelopeSentence } from './refusal';
+import { retryAfterSeconds } from './retry-after';
 
 const UNREADABLE = Symbol('unreadable session');
 /** The server answered 401: the session is over, however the request went. */
@@ -56,6 +58,19 @@ function fromEnvelope<T>(raw: unknown): RestResult<T> {
   if (!envelope) return { ok: false, failure: ERROR_JSON };
   if (envelope.response === 0 || envelope.response === '0') return { ok: true, data: envelope.data as T };
   return { ok: false, failure: envelope };
+}
+
+/**
+ * An error status, with the sentence of the API's envelope when its body has one. The service worker
+ * answers a request it could not send (offline, the network down) with a 504 of its own, without a
+ * body: a 504 without the envelope is taken as no reply, so that it reads as a lost connection.
+ */
+async function errorStatus(reply: HttpReply): Promise<HttpError> {
+  const envelope = readBody(await reply.body().catch(() => undefined));
+  const reason = envelope && 'response' in envelope ? envelopeSentence(envelope) : undefined;
+  if (reply.status === 504 && reason === undefined) return new HttpError(0, 'No reply (HTTP 504)');
+  const wait = reply.status === 429 ? retryAfterSeconds(reply.header('retry-after'), Date.now()) : undefined;
+  return new HttpError(reply.status, `HTTP ${reply.status}`, reason, wait);
 }
 
 async function readEnvelope<T>(reply: HttpReply): Promise<RestResult<T>> {
@@ -139,9 +154,7 @@ export class RestClient {
     try {
       const reply = await this.transport.send(request);
       if (reply.status === 401) return ENDED;
-      if (reply.status < 200 || reply.status > 299) {
-        return { ok: false, failure: new HttpError(reply.status, `HTTP ${reply.status}`) };
-      }
+      if (reply.status < 200 || reply.status > 299) return { ok: false, failure: await errorStatus(reply) };
       return await read(reply);
     } catch (error) {
       return { ok: false, failure: new HttpError(0, error instanceof Error ? error.message : 'No reply') };

@@ -192,6 +192,46 @@ describe('Dashboard', () => {
     },
   );
 
+  it.each<[string, RestResult<unknown>, string]>([
+    [
+      'a page already deleted elsewhere',
+      { ok: false, failure: new HttpError(404, 'HTTP 404') },
+      'This was not found: it may have been deleted on another device',
+    ],
+    [
+      'an error status with the server’s words',
+      { ok: false, failure: new HttpError(500, 'HTTP 500', 'Something went wrong on the server') },
+      'Something went wrong on the server',
+    ],
+  ])(
+    'on a deletion that meets %s says so, not the refusal, and keeps the list',
+    async (_c, deletion, told) => {
+      const { card, cards, button, tap, overlays } = await loaded({ deletion });
+      await tap(button('Delete', card('Page 2')));
+      await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith('Error', told));
+      expect(overlays.openModal).not.toHaveBeenCalled();
+      expect(cards()).toHaveLength(2);
+    },
+  );
+
+  it('on a reload that meets an error status says what happened and keeps the cards', async () => {
+    const { card, cards, button, tap, overlays } = await loaded({
+      lists: [
+        { ok: true, data: { paginaList: [page(1, 'a')] } },
+        { ok: false, failure: new HttpError(503, 'HTTP 503') },
+      ],
+      deletion: { ok: true, data: {} },
+    });
+    await tap(button('Delete', card('Page 1')));
+    await vi.waitFor(() =>
+      expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith(
+        'Error',
+        'The server could not do this: please try again later',
+      ),
+    );
+    expect(cards()).toHaveLength(1);
+  });
+
   it('copies the public address and shows the toast for 9000 ms without waiting for the clipboard', async () => {
     const { card, button, tap, clipboard, overlays } = await loaded({
       lists: [{ ok: true, data: { paginaList: [page(1, 'my-Page')] } }],

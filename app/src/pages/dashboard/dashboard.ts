@@ -103,7 +103,7 @@ export class Dashboard extends Util implements OnInit {
       this.pagine.set(result.data.paginaList as Pagina[]);
       this.loaded.set(true);
     } else {
-      void this.showConnectionError();
+      void (result.ok ? this.showConnectionError() : this.showFailure(result.failure));
     }
   }
 
@@ -158,7 +158,7 @@ export class Dashboard extends Util implements OnInit {
     if (result.ok) void this.refreshpage();
     // The server refuses only a page that still holds elements; without a reply, nothing was refused.
     else if (isRefusal(result.failure)) this.showBasicAlert('Error', NOT_EMPTY);
-    else void this.showConnectionError();
+    else void this.showFailure(result.failure);
   }
 
   protected copyurl(page: Pagina): void {

@@ -443,7 +443,12 @@ describe('EditelementPage', () => {
     ],
     ['a refusal without a reason', { ok: false, failure: { response: 1, errors: ' ' } }, 'modal', ''],
     ['a reply that is not JSON', { ok: false, failure: ERROR_JSON }, 'modal', ''],
-    ['an error status', { ok: false, failure: new HttpError(500, 'HTTP 500') }, 'modal', ''],
+    [
+      'an error status',
+      { ok: false, failure: new HttpError(500, 'HTTP 500') },
+      'alert',
+      'The server could not do this: please try again later',
+    ],
   ])(
     'a save that fails with %s shows it and keeps the editor as it was',
     async (_case, reply, shown, reason) => {

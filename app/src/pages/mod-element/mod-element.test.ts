@@ -139,7 +139,11 @@ describe('ModElementPage', () => {
 
   it.each<[string, string | { Error: string }, RestResult<unknown>]>([
     ['no reply', CONNECTION, NO_REPLY],
-    ['an error status', CONNECTION, { ok: false, failure: new HttpError(500, 'HTTP 500') }],
+    [
+      'an error status',
+      { Error: 'The server could not do this: please try again later' },
+      { ok: false, failure: new HttpError(500, 'HTTP 500') },
+    ],
     ['an unreadable reply', CONNECTION, { ok: false, failure: ERROR_JSON }],
     ['a reply without a list', CONNECTION, { ok: true, data: {} }],
     ['a list of something else', CONNECTION, { ok: true, data: { elementoList: [1, null] } }],

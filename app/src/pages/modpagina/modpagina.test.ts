@@ -323,7 +323,7 @@ describe('ModpaginaPage', () => {
       expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'saved');
     });
 
-    it.each([
+    it.each<[string, RestFailure, string]>([
       ['a taken slug', { response: 1, errors: 'Url already exist' }, 'Url already exist'],
       [
         'a reserved slug',
@@ -336,6 +336,11 @@ describe('ModpaginaPage', () => {
         'You can have at most 100 pages',
       ],
       ['a refusal without a reason', { response: 1 }, 'Url already exist'],
+      [
+        'an error status without the server’s words',
+        new HttpError(500, 'HTTP 500'),
+        'The server could not do this: please try again later',
+      ],
       [
         'a reason with markup, which the alert shows as words',
         { response: 1, errors: 'No <b> & co' },
@@ -351,7 +356,6 @@ describe('ModpaginaPage', () => {
 
     it.each<[string, RestFailure]>([
       ['no connection', new HttpError(0, 'offline')],
-      ['an error status', new HttpError(500, 'HTTP 500')],
       ['an unreadable reply', ERROR_JSON],
     ])('opens the error modal on %s and stays open', async (_c, failure) => {
       const { type, tap, overlays, modal } = await render({ page: '', saved: { ok: false, failure } });

@@ -100,7 +100,12 @@ describe('ModPassword', () => {
       'The actual password is wrong!',
     ],
     ['no reply', new HttpError(0, 'Failed to fetch'), 'modal', 'No internet connection, retry'],
-    ['an error status', new HttpError(401, 'Unauthorized'), 'modal', 'No internet connection, retry'],
+    [
+      'an error status',
+      new HttpError(500, 'HTTP 500'),
+      'alert',
+      'The server could not do this: please try again later',
+    ],
   ])(
     'a change failing with %s shows it by its cause, keeps the saved login and stays open',
     async (_case, failure, where, text) => {

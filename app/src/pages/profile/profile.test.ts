@@ -108,7 +108,12 @@ describe('Profile', () => {
       'The first name is too long',
     ],
     ['no reply', new HttpError(0, 'Failed to fetch'), 'modal', CONNECTION],
-    ['an error status', new HttpError(500, 'Internal Server Error'), 'modal', CONNECTION],
+    [
+      'an error status',
+      new HttpError(500, 'Internal Server Error'),
+      'alert',
+      'The server could not do this: please try again later',
+    ],
     ['an unreadable reply', 'Error JSON', 'modal', CONNECTION],
     ['a refusal without a reason', { response: 1, errors: ' ' }, 'modal', CONNECTION],
   ])('a save failing with %s shows it by its cause and stays open', async (_case, failure, where, text) => {

@@ -102,25 +102,44 @@ describe('UserForgotpassword', () => {
     expect(input().value).toBe('ada@example');
   });
 
-  it.each<[string, () => Promise<HttpReply>]>([
-    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  const status =
+    (code: number, body: string, headers: Record<string, string> = {}) =>
+    async () => ({
+      status: code,
+      body: async () => body,
+      header: (name: string) => headers[name.toLowerCase()],
+    });
+  it.each<[string, () => Promise<HttpReply>, string]>([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), 'the error modal'],
     [
       'an unreadable reply',
       async () => ({ status: 200, body: async () => '<html>', header: () => undefined }),
+      'the error modal',
     ],
-    ['an error status', async () => ({ status: 502, body: async () => '', header: () => undefined })],
-  ])('on %s opens the error modal, no alert, and keeps the address', async (_case, reply) => {
+    ['the service worker’s 504 for no reply', status(504, ''), 'the error modal'],
+    ['an error status', status(502, ''), 'The server could not do this: please try again later'],
+    [
+      'a 429 without the server’s words',
+      status(429, '', { 'retry-after': '3600' }),
+      'Too many attempts: please wait 60 minutes and try again',
+    ],
+  ])('on %s shows it by its cause and keeps the address', async (_case, reply, told) => {
     const { type, tap, input, nav, overlays } = await render(reply);
     await type('ada@example');
     await tap('RESET PASSWORD');
-    await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledExactlyOnceWith(
-        ErrorScreen,
-        { error: 'No internet connection, retry' },
-        expect.anything(),
-      ),
-    );
-    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    if (told === 'the error modal') {
+      await vi.waitFor(() =>
+        expect(overlays.openModal).toHaveBeenCalledExactlyOnceWith(
+          ErrorScreen,
+          { error: 'No internet connection, retry' },
+          expect.anything(),
+        ),
+      );
+      expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith('Error', told));
+      expect(overlays.openModal).not.toHaveBeenCalled();
+    }
     expect(nav.push).not.toHaveBeenCalled();
     expect(input().value).toBe('ada@example');
   });

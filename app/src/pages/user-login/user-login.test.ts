@@ -1,4 +1,4 @@
-import { HttpError, type RestResult } from '../../app/rest/envelope';
+import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
 import { renderScreen, standIn, words } from '../../testing/render-screen';
 import { UserLogin } from './user-login';
 
@@ -187,23 +187,34 @@ describe('UserLogin', () => {
     expect(words(screen.querySelector('[role="status"]'))).toBe('');
   });
 
-  it.each([
-    ['an unreadable reply', 'Error JSON' as const],
-    ['no connection', new HttpError(0, 'Failed to fetch')],
-    ['an error status', new HttpError(502, 'HTTP 502')],
-  ])('on %s opens the error modal, not the login alert, and keeps both fields', async (_case, failure) => {
+  const TOO_MANY = 'Too many attempts: wait a minute and try again';
+  it.each<[string, RestFailure, string]>([
+    ['an unreadable reply', 'Error JSON', 'the error modal'],
+    ['no connection', new HttpError(0, 'Failed to fetch'), 'the error modal'],
+    [
+      'an error status',
+      new HttpError(502, 'HTTP 502'),
+      'The server could not do this: please try again later',
+    ],
+    ['an error status with the server’s words', new HttpError(429, 'HTTP 429', TOO_MANY), TOO_MANY],
+  ])('on %s shows %s, not the login alert, and keeps both fields', async (_case, failure, told) => {
     const { storage, nav, overlays, shown } = await render({
       saved: { u: 'ada@example.com', p: 'old' },
       reply: { ok: false, failure },
     });
-    await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledWith(
-        ErrorScreen,
-        { error: 'No internet connection, retry' },
-        expect.anything(),
-      ),
-    );
-    expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    if (told === 'the error modal') {
+      await vi.waitFor(() =>
+        expect(overlays.openModal).toHaveBeenCalledWith(
+          ErrorScreen,
+          { error: 'No internet connection, retry' },
+          expect.anything(),
+        ),
+      );
+      expect(overlays.showBasicAlert).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledExactlyOnceWith('Error', told));
+      expect(overlays.openModal).not.toHaveBeenCalled();
+    }
     expect(storage.set).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
     expect(shown()).toEqual(['ada@example.com', 'old']);

@@ -46,8 +46,9 @@ export class UserLogin extends Util implements OnInit {
     if (result.ok) return this.signedIn(body, result.data);
     const ticket = secondStepTicket(result.failure);
     if (ticket === undefined) {
-      // Only the server's refusal says the address or password is wrong; no reply says nothing of them.
-      if (!isRefusal(result.failure)) void this.showConnectionError();
+      // Only the server's refusal says the address or password is wrong; no reply, or an error status
+      // (too many attempts), says nothing of them.
+      if (!isRefusal(result.failure)) void this.showFailure(result.failure);
       else if (automatic) await this.sessionEnded();
       else this.showBasicAlert('Error', this.etic.en.errorlogin);
       return;

@@ -159,7 +159,11 @@ describe('UserSignup', () => {
     ],
     ['no reply at all shows the connection text', new HttpError(0, 'Failed to fetch'), CONNECTION],
     ['an unreadable reply shows the connection text', ERROR_JSON, CONNECTION],
-    ['an error status shows the connection text', new HttpError(429, 'HTTP 429'), CONNECTION],
+    [
+      'an error status shows what it means',
+      new HttpError(429, 'HTTP 429'),
+      'Too many attempts: please wait and try again',
+    ],
     ['a refusal without a reason shows the connection text', { response: 1, errors: ' ' }, CONNECTION],
   ])('on failure, %s, saves nothing and keeps the form', async (_case, failure, message) => {
     const { fill, tap, shown, storage, nav, overlays } = await render({ reply: { ok: false, failure } });
