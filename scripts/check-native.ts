@@ -1,5 +1,5 @@
-// What can be checked of the phone projects without their SDKs, after the production build:
-// node scripts/check-native.ts. cap sync passes and changes no committed file of the projects, both
+// What can be checked of the phone projects without their SDKs, after a build (npm test runs it
+// after npm run native:sync): node scripts/check-native.ts. cap sync passes and changes no committed file of the projects, both
 // projects carry that build file for file, and each names the app, its id and the host whose links
 // it opens, as the settings of app/scripts/native-settings.ts say (the defaults unless set).
 import { spawnSync } from 'node:child_process';

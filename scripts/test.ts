@@ -22,8 +22,10 @@ await step(
   ['test', '-w', 'server'],
 );
 await step('App unit tests', 'npm', ['test', '-w', 'app']);
+// The phone build first: the web build after it is the one the browser tests and the budget take.
+await step('Phone build synced into the phone projects', 'npm', ['run', 'native:sync']);
+await step('Phone projects in step with that build', 'node', ['scripts/check-native.ts']);
 await step('Production build of the app', 'npm', ['run', 'build', '-w', 'app']);
-await step('Phone projects synced from that build', 'node', ['scripts/check-native.ts']);
 await step('First load of the app within its budget', 'node', ['bench/initial-load.ts']);
 await step('Browser tests', 'npm', ['test', '-w', 'e2e'], { CHROME_PATH: chrome });
 console.log('\n✔ Every test passed');
