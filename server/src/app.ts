@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { API_PREFIX, apiPlugin } from './api/plugin.ts';
 import { LoginTickets } from './accounts/login-tickets.ts';
+import { pruneChallenges } from './accounts/passkey-challenges.ts';
 import { PreviewMarks } from './accounts/preview-marks.ts';
 import { SecretSeal } from './accounts/sealed-secrets.ts';
 import { createSessionStore, sessionChangeLog } from './accounts/sessions.ts';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       sessionChangeLog.prune(db, CHANGE_RETENTION_MS),
       pruneRateHits(db, Date.now()),
       pruneSlugQuarantine(db, Date.now()),
+      pruneChallenges(db, Date.now()),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'prune failed'));
   }, 60_000);
   pruning.unref();

@@ -133,4 +133,51 @@ describe('loadConfig', () => {
   ])('stops when connections cannot fit %i files', (fileLimit, env, message) => {
     expect(() => loadConfig(env, fileLimit)).toThrow(message);
   });
+  it.each([
+    [
+      'follow a public address on https',
+      { PUBLIC_URL: 'https://bio.example/p/' },
+      'bio.example',
+      'https://bio.example',
+    ],
+    ['follow localhost over http', { PORT: '9000' }, 'localhost', 'http://localhost:9000'],
+    ['stay off for an IP address', { PUBLIC_URL: 'http://127.0.0.1:8080/' }, undefined, undefined],
+    ['stay off for plain http elsewhere', { PUBLIC_URL: 'http://bio.example/' }, undefined, undefined],
+    [
+      'take a parent domain as the id',
+      { PUBLIC_URL: 'https://app.bio.example/', WEBAUTHN_RP_ID: 'bio.example' },
+      'bio.example',
+      'https://app.bio.example',
+    ],
+    [
+      'take an origin apart from the public address',
+      { PUBLIC_URL: 'http://127.0.0.1:8080/', WEBAUTHN_ORIGIN: 'http://localhost:8080' },
+      'localhost',
+      'http://localhost:8080',
+    ],
+  ])('passkeys %s', (_name, env, rpId, origin) => {
+    const { webauthn } = loadConfig(env);
+    expect(webauthn === undefined ? [undefined, undefined] : [webauthn.rpId, webauthn.origin]).toEqual([
+      rpId,
+      origin,
+    ]);
+  });
+
+  it.each([
+    [{ WEBAUTHN_ORIGIN: 'bio.example' }, 'WEBAUTHN_ORIGIN must be an origin such as'],
+    [{ WEBAUTHN_ORIGIN: 'https://bio.example/app' }, 'WEBAUTHN_ORIGIN must be a scheme, host and port alone'],
+    [{ WEBAUTHN_ORIGIN: 'http://bio.example' }, 'WEBAUTHN_ORIGIN must be https (or http on localhost)'],
+    [{ WEBAUTHN_ORIGIN: 'https://10.0.0.1' }, 'WEBAUTHN_RP_ID must be a lower-case domain name'],
+    [
+      { PUBLIC_URL: 'https://bio.example/', WEBAUTHN_RP_ID: 'other.example' },
+      'must be the host of https://bio.example',
+    ],
+    [{ PUBLIC_URL: 'https://bio.example/', WEBAUTHN_RP_ID: 'o.bio.example' }, 'must be the host of'],
+    [
+      { PUBLIC_URL: 'https://bio.example/', WEBAUTHN_RP_ID: 'Bio.Example' },
+      'must be a lower-case domain name',
+    ],
+  ])('stops on passkey settings %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 });

@@ -23,6 +23,12 @@ export interface PasswordCost {
   passes: number;
 }
 
+/** Who passkeys belong to: the relying party's id (a domain) and the origins the app runs on. */
+export interface WebAuthnSettings {
+  rpId: string;
+  origin: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -68,6 +74,8 @@ export interface Config {
   /** Per user, for the address check the page editor makes as the user types. */
   checkUrlRateLimit: RateLimit;
   passwordCost: PasswordCost;
+  /** Undefined when the public address cannot carry passkeys (an IP address, plain http elsewhere). */
+  webauthn: WebAuthnSettings | undefined;
   maxPagesPerUser: number;
   maxElementsPerPage: number;
   /** The phone app's id, which the app-link files name. */
@@ -121,6 +129,60 @@ function checkLanguage(tag: string): string {
     throw new Error(`PUBLIC_LANG must be a language tag such as en or pt-BR, got "${tag}"`);
   }
   return tag;
+}
+
+const DOMAIN =
+  /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Browsers run passkeys in a secure context only: https, or plain http on this machine. */
+function isSecureOrigin(url: URL): boolean {
+  const host = url.hostname;
+  return url.protocol === 'https:' || host === 'localhost' || host.endsWith('.localhost');
+}
+
+function isDomain(name: string): boolean {
+  return DOMAIN.test(name) && isIP(name) === 0;
+}
+
+function isRpIdOf(rpId: string, host: string): boolean {
+  return host === rpId || host.endsWith(`.${rpId}`);
+}
+
+/**
+ * The relying party follows the public address unless set apart. Set values must work in a browser
+ * or the server stops; a public address that cannot carry passkeys (an IP address, which browsers
+ * refuse as an id, or plain http away from localhost) leaves them off instead, as it always ran so.
+ */
+function webauthn(env: NodeJS.ProcessEnv, publicUrl: string): WebAuthnSettings | undefined {
+  const rawOrigin = text(env, 'WEBAUTHN_ORIGIN');
+  const rawRpId = text(env, 'WEBAUTHN_RP_ID');
+  if (rawOrigin === undefined && rawRpId === undefined) {
+    const url = new URL(publicUrl);
+    if (!isDomain(url.hostname) || !isSecureOrigin(url)) return undefined;
+    return { rpId: url.hostname, origin: url.origin };
+  }
+  let origin: URL;
+  try {
+    origin = new URL(rawOrigin ?? publicUrl);
+  } catch {
+    throw new Error(`WEBAUTHN_ORIGIN must be an origin such as https://example.com, got "${rawOrigin}"`);
+  }
+  if (rawOrigin !== undefined && rawOrigin.replace(/\/$/, '') !== origin.origin) {
+    throw new Error(`WEBAUTHN_ORIGIN must be a scheme, host and port alone, got "${rawOrigin}"`);
+  }
+  if (!isSecureOrigin(origin)) {
+    throw new Error(
+      `WEBAUTHN_ORIGIN must be https (or http on localhost), as browsers offer passkeys nowhere else, got "${origin.origin}"`,
+    );
+  }
+  const rpId = rawRpId ?? origin.hostname;
+  if (!isDomain(rpId)) {
+    throw new Error(`WEBAUTHN_RP_ID must be a lower-case domain name, not an IP address, got "${rpId}"`);
+  }
+  if (!isRpIdOf(rpId, origin.hostname)) {
+    throw new Error(`WEBAUTHN_RP_ID "${rpId}" must be the host of ${origin.origin} or a domain it lies in`);
+  }
+  return { rpId, origin: origin.origin };
 }
 
 function origins(raw: string | undefined): string[] {
@@ -267,6 +329,7 @@ function maxConnections(env: NodeJS.ProcessEnv, fileLimit: number | undefined): 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = text(env, 'DATA_DIR') ?? 'data';
+  const publicUrl = checkPublicUrl(text(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`);
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -274,7 +337,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
       text(env, 'DATABASE_URL') ??
         (isAbsolute(dataDir) ? `sqlite:${join(dataDir, 'pelmora.db')}` : `sqlite:./${dataDir}/pelmora.db`),
     ),
-    publicUrl: checkPublicUrl(text(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`),
+    publicUrl,
     publicLang: checkLanguage(text(env, 'PUBLIC_LANG') ?? 'en'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Pelmora <no-reply@pelmora.invalid>',
@@ -302,6 +365,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, fileLimit = ope
     totpKey: totpKey(text(env, 'TOTP_KEY')),
     checkUrlRateLimit: { max: integer(env, 'CHECKURL_RATE_MAX', 120, 1, 1_000_000), windowMs: 60_000 },
     passwordCost: { memoryKiB: 19456, passes: 2 },
+    webauthn: webauthn(env, publicUrl),
     maxPagesPerUser: integer(env, 'MAX_PAGES_PER_USER', 100, 1, 100000),
     maxElementsPerPage: integer(env, 'MAX_ELEMENTS_PER_PAGE', 200, 1, 100000),
     appId: appId(text(env, 'APP_ID') ?? DEFAULT_APP_ID),

@@ -5,6 +5,7 @@ import { Check } from 'typebox/schema';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountDocument, type AccountDocument as Document } from '../src/api/account/schemas.ts';
 import { call, useApp } from './support/app.ts';
+import { SoftAuthenticator } from './support/authenticator.ts';
 import { DIALECTS } from './support/databases.ts';
 import { listElements, login, makeElement, makePage, makeUser, type TestUser } from './support/factories.ts';
 
@@ -25,7 +26,10 @@ async function everyTable(app: FastifyInstance): Promise<Record<string, Record<s
   return Object.fromEntries(tables.map((name, i) => [name, rows[i] as Record<string, unknown>[]]));
 }
 
-/** A user with a bit of everything kept: pages, elements, sessions, a device, a reset, pictures, counts. */
+/**
+ * A user with a bit of everything kept: pages, elements, sessions, a device, a reset, pictures,
+ * counts, a passkey.
+ */
 async function richUser(app: FastifyInstance) {
   const user = await makeUser(app);
   const shop = await makePage(app, user, { titolo: 'Shop', colore_due: '#000000', font: 'tre' });
@@ -47,6 +51,23 @@ async function richUser(app: FastifyInstance) {
     expect(await reset.executeTakeFirst()).toBeDefined();
   });
   expect((await app.inject({ url: `/${shop.url}/qr.svg` })).statusCode).toBe(200);
+  // A passkey, and the challenge of another one being added.
+  const begun = await call<{ options: { challenge: string; user: { id: string } } }>(
+    app,
+    'POST',
+    'passkeyoptions/',
+    {
+      token: user.token,
+      body: {},
+    },
+  );
+  const credential = new SoftAuthenticator('localhost', 'http://localhost:8080').register(
+    begun.body.data.options,
+  );
+  expect(
+    (await call(app, 'POST', 'passkeys/', { token: user.token, body: { credential } })).body.errors,
+  ).toBe('');
+  await call(app, 'POST', 'passkeyoptions/', { token: user.token, body: {} });
   // Counts over time, as a flush of the visitors' counts leaves them.
   const [yesterday, today] = [utcDay(Date.now() - 86_400_000), utcDay(Date.now())];
   await app.db
@@ -134,6 +155,8 @@ describe.each(DIALECTS)('the account on %s', (dialect) => {
           'sessions',
           'devices',
           'password_resets',
+          'passkeys',
+          'passkey_challenges',
           'page_pictures',
           'page_changes',
           'page_days',

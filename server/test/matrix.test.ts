@@ -13,6 +13,7 @@ import {
 
 interface Victim {
   user: TestUser;
+  passkey: number;
   page: { id: number } & Record<string, unknown>;
   element: { id: number } & Record<string, unknown>;
 }
@@ -66,6 +67,19 @@ const REQUESTS: Record<string, Request> = {
   'totpsetup POST': ['POST', () => 'totpsetup/', () => ({})],
   'totpconfirm POST': ['POST', () => 'totpconfirm/', () => ({ code: '123456' })],
   'totpdisable POST': ['POST', () => 'totpdisable/', () => ({ code: '123456' })],
+  'passkeys GET': ['GET', () => 'passkeys/'],
+  'passkeyoptions POST': ['POST', () => 'passkeyoptions/', () => ({})],
+  'passkeys POST': ['POST', () => 'passkeys/', () => ({ credential: REGISTRATION })],
+  'passkeys DELETE': ['DELETE', (v) => `passkeys/${v.passkey}`],
+};
+
+/** A registration as a browser would send it; no challenge of it was ever issued. */
+const REGISTRATION = {
+  id: 'AAAA',
+  rawId: 'AAAA',
+  type: 'public-key',
+  clientExtensionResults: {},
+  response: { clientDataJSON: 'e30', attestationObject: 'oA' },
 };
 
 /** Services with nothing of another user's to aim at: only a call without a token is tried. */
@@ -79,20 +93,37 @@ const OWN_ONLY = new Set([
   'totpsetup POST',
   'totpconfirm POST',
   'totpdisable POST',
+  'passkeys GET',
+  'passkeyoptions POST',
+  'passkeys POST',
 ]);
 
 async function snapshot(app: FastifyInstance) {
-  const [users, sessions, pages, elements, changes, days, secrets, codes] = await Promise.all([
-    app.db.selectFrom('users').selectAll().orderBy('id').execute(),
-    app.db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute(),
-    app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
-    app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
-    app.db.selectFrom('page_changes').select('seq').execute(),
-    app.db.selectFrom('page_days').selectAll().orderBy('page_id').execute(),
-    app.db.selectFrom('totp_secrets').selectAll().orderBy('user_id').execute(),
-    app.db.selectFrom('recovery_codes').selectAll().orderBy('code_hash').execute(),
-  ]);
-  return { users, sessions, pages, elements, changes: changes.length, days, secrets, codes };
+  const [users, sessions, pages, elements, changes, days, secrets, codes, passkeys, challenges] =
+    await Promise.all([
+      app.db.selectFrom('users').selectAll().orderBy('id').execute(),
+      app.db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute(),
+      app.db.selectFrom('pages').selectAll().orderBy('id').execute(),
+      app.db.selectFrom('elements').selectAll().orderBy('id').execute(),
+      app.db.selectFrom('page_changes').select('seq').execute(),
+      app.db.selectFrom('page_days').selectAll().orderBy('page_id').execute(),
+      app.db.selectFrom('totp_secrets').selectAll().orderBy('user_id').execute(),
+      app.db.selectFrom('recovery_codes').selectAll().orderBy('code_hash').execute(),
+      app.db.selectFrom('passkeys').selectAll().orderBy('id').execute(),
+      app.db.selectFrom('passkey_challenges').select('challenge_hash').execute(),
+    ]);
+  return {
+    users,
+    sessions,
+    pages,
+    elements,
+    changes: changes.length,
+    days,
+    secrets,
+    codes,
+    passkeys,
+    challenges,
+  };
 }
 
 describe.each(DIALECTS)('access matrix on %s', (dialect) => {
@@ -103,7 +134,21 @@ describe.each(DIALECTS)('access matrix on %s', (dialect) => {
   beforeAll(async () => {
     const user = await makeUser(t.app);
     const page = await makePage(t.app, user);
-    victim = { user, page, element: await makeElement(t.app, user, page) };
+    const { id: passkey } = await t.app.db
+      .insertInto('passkeys')
+      .values({
+        user_id: user.id,
+        credential_id: 'victim',
+        public_key: Buffer.from([1]),
+        counter: 0,
+        transports: '[]',
+        name: 'Phone',
+        created_at: 0,
+        last_used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    victim = { user, passkey, page, element: await makeElement(t.app, user, page) };
     // Counts of the victim's page, for a reset aimed at it to find.
     await t.app.db
       .insertInto('page_days')

@@ -13,7 +13,7 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
     try {
       const config = testConfig({ databaseUrl: database.url });
       await expect(buildApp(config)).rejects.toThrow(
-        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state, 0004-slug-keys, 0005-rate-windows, 0006-devices, 0007-page-pictures, 0008-visibility, 0009-daily-counts, 0010-slug-quarantine, 0011-two-step); start the server with npm start',
+        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state, 0004-slug-keys, 0005-rate-windows, 0006-devices, 0007-page-pictures, 0008-visibility, 0009-daily-counts, 0010-slug-quarantine, 0011-two-step, 0012-passkeys); start the server with npm start',
       );
       await migrateDatabase(database.url);
       await migrateDatabase(database.url);

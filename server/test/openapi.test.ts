@@ -132,6 +132,10 @@ describe('the OpenAPI description', () => {
         '/login/{id}',
         '/logintotp/{id}',
         '/logout/{id}',
+        '/passkeylogin/{id}',
+        '/passkeyloginoptions/{id}',
+        '/passkeyoptions/{id}',
+        '/passkeys/{id}',
         '/previewlink/{id}',
         '/resetstats/{id}',
         '/statspage/{id}',
@@ -159,7 +163,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(28);
+    expect(operations).toHaveLength(34);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

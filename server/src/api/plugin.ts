@@ -13,6 +13,8 @@ import { checkUrlRoutes } from './pages/check-url.ts';
 import { previewLinkRoutes } from './pages/preview-link.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { paletteRoutes } from './palette/routes.ts';
+import { passkeyLoginRoutes } from './passkeys/login.ts';
+import { passkeyRoutes } from './passkeys/routes.ts';
 import { statsRoutes } from './stats/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
 import { twoStepRoutes } from './two-step/routes.ts';
@@ -36,6 +38,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
   // Open to anyone: what comes before a login, and the terms shown at registration.
   await app.register(authRoutes);
   await app.register(loginTotpRoutes);
+  await app.register(passkeyLoginRoutes);
   await app.register(recoveryRoutes);
   await app.register(termsRoutes);
 
@@ -49,6 +52,7 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(paletteRoutes);
     await signedIn.register(userRoutes);
     await signedIn.register(twoStepRoutes);
+    await signedIn.register(passkeyRoutes);
     await signedIn.register(logoutRoutes);
     await signedIn.register(deleteAccountRoutes);
     await signedIn.register(exportAccountRoutes);

@@ -14,6 +14,7 @@ import { visibility } from './migrations/0008-visibility.ts';
 import { dailyCounts } from './migrations/0009-daily-counts.ts';
 import { slugQuarantine } from './migrations/0010-slug-quarantine.ts';
 import { twoStep } from './migrations/0011-two-step.ts';
+import { passkeys } from './migrations/0012-passkeys.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0009-daily-counts': dailyCounts(dialect),
     '0010-slug-quarantine': slugQuarantine,
     '0011-two-step': twoStep,
+    '0012-passkeys': passkeys(dialect),
   };
 }
 

@@ -28,6 +28,32 @@ export interface DevicesTable {
   created_at: Millis;
 }
 
+/** A passkey: the public key of a credential kept on the user's authenticator, never its secret. */
+export interface PasskeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The credential's id as the browser sends it (base64url); unique across accounts. */
+  credential_id: string;
+  /** The COSE public key, as the authenticator gave it at registration. */
+  public_key: Buffer;
+  /** The authenticator's signature counter at the last login; 0 for one that keeps none. */
+  counter: number;
+  /** JSON array of the ways the authenticator said it is reached (`internal`, `usb`, …). */
+  transports: string;
+  name: string;
+  created_at: Millis;
+  last_used_at: Millis | null;
+}
+
+/** A challenge handed out for one ceremony, used once: its SHA-256 digest, and whose it is. */
+export interface PasskeyChallengesTable {
+  challenge_hash: string;
+  /** `register` (bound to `user_id`) or `login` (no user yet). */
+  purpose: string;
+  user_id: number | null;
+  expires_at: Millis;
+}
+
 export interface PagesTable {
   id: Generated<number>;
   user_id: number;
@@ -203,6 +229,8 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   devices: DevicesTable;
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
   pages: PagesTable;
   elements: ElementsTable;
   palette: PaletteTable;
@@ -226,5 +254,6 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type PageRow = Selectable<PagesTable>;
 export type NewPage = Insertable<PagesTable>;
+export type PasskeyRow = Selectable<PasskeysTable>;
 export type ElementRow = Selectable<ElementsTable>;
 export type NewElement = Insertable<ElementsTable>;

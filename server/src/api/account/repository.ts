@@ -58,6 +58,8 @@ export async function deleteAccount(
   }
   await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('devices').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('passkeys').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('passkey_challenges').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('rate_hits').where('key', 'in', ownRateKeys(user)).execute();
   await recordSessionChange(trx, user.id);

@@ -72,3 +72,19 @@ export function createDeviceLimiter(
     if (device.hits > limit.max) throw tooMany(TOO_MANY, device.retryAfterS);
   };
 }
+
+/**
+ * Attempts from one client address alone, for a step that names no account yet (the challenge a
+ * passkey login begins with): each one writes a row, so no address may write them without end.
+ */
+export function createAddressLimiter(
+  app: FastifyInstance,
+  name: string,
+  limit: RateLimit,
+): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const key = `${name}:address:${clientKey(request.ip)}`;
+    const [address] = await addHits(app.db, [{ key, limit }], Date.now());
+    if (address.hits > limit.max) throw tooMany(TOO_MANY, address.retryAfterS);
+  };
+}
