@@ -10,9 +10,10 @@ const Base64Url = (maxLength: number, description?: string) =>
 /** A credential id: authenticators make them at most 1023 bytes. */
 const CredentialId = Base64Url(1400, "The credential's id, base64url");
 
+/** The browser's extension outputs; others than those named pass as they came. */
 const ClientExtensions = Type.Object(
-  {},
-  { additionalProperties: true, description: "The browser's extension outputs, as it sent them" },
+  { credProps: Type.Optional(Type.Object({ rk: Type.Optional(Type.Boolean()) })) },
+  { description: "The browser's extension outputs, as it sent them" },
 );
 
 const Attachment = Type.Optional(Type.Enum(['platform', 'cross-platform']));
@@ -48,7 +49,8 @@ export const AssertionCredential = Type.Object(
     response: Type.Object({
       clientDataJSON: Base64Url(4000),
       authenticatorData: Base64Url(8000),
-      signature: Base64Url(2000),
+      // A post-quantum signature (ML-DSA) takes some 6,200 characters.
+      signature: Base64Url(8000),
       userHandle: Type.Optional(Base64Url(200)),
     }),
   },
