@@ -41,6 +41,8 @@ import type {
   SecondStepReply,
   TwoStepSetup,
   TwoStepStatus,
+  Passkey,
+  PasskeyLoginRequest,
   Utente,
   UtenteUpdate,
   UserSession,
@@ -64,6 +66,10 @@ export const readUtente = (sent: NonNullable<Data<'UtenteAF.get'>['utente']>): U
 export const readPagina = (sent: NonNullable<Data<'getallpage.get'>['paginaList']>[number]): Pagina => sent;
 export const readElemento = (sent: NonNullable<Data<'elementbyidpage.get'>['elementoList']>[number]): Elemento =>
   sent;
+export const readPasskey = (sent: NonNullable<Data<'passkeys.get'>['passkeys']>[number]): Passkey => sent;
+export const readPasskeyLogin = (
+  sent: { user: NonNullable<Data<'passkeylogin.post'>['user']>; device?: Data<'passkeylogin.post'>['device'] },
+): LoginReply => sent;
 export const readColour = (sent: NonNullable<Data<'ColoriAF.get'>['coloriList']>[number]): PaletteColor => sent;
 // The envelope's data is partial for every service; the statistics reply is the record itself.
 export const readStats = (sent: Required<Data<'statspage.get'>>): PageStats => sent;
@@ -78,6 +84,7 @@ export const readCodes = (sent: Data<'totpconfirm.post'>): RecoveryCodesReply =>
 // ...and what the app sends back, the server takes.
 export const logIn = (request: LoginRequest): Body<'login.post'> => request;
 export const logInTotp = (request: LoginTotpRequest): Body<'logintotp.post'> => request;
+export const passkeyLogIn = (request: PasskeyLoginRequest): Body<'passkeylogin.post'> => request;
 export const saveUtente = (record: UtenteUpdate): Body<'UtenteAF.put'> => record;
 export const createPagina = (record: Pagina): Body<'PaginaAF.post'> => record;
 export const savePagina = (record: Pagina): Body<'PaginaAF.put'> => record;

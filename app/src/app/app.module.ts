@@ -17,6 +17,7 @@ export const AppModule = {
   Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
   DeleteAccount: () => import('../pages/delete-account/delete-account').then((m) => m.DeleteAccount),
+  PasskeysPage: () => import('../pages/passkeys/passkeys').then((m) => m.PasskeysPage),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
   ModalvideoPage: () => import('../pages/modalvideo/modalvideo').then((m) => m.ModalvideoPage),

@@ -27,6 +27,7 @@ export const FETCHED = [
   'cloud-upload-outline',
   'download-outline',
   'eye-off-outline',
+  'finger-print-outline',
   'link-outline',
   'mail-outline',
   'paper-plane-outline',

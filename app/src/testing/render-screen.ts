@@ -7,9 +7,11 @@ import { FontLoader } from '../app/fonts';
 import { provideIonic } from '../app/ionic';
 import { Overlays } from '../app/overlays';
 import { ClipboardAdapter } from '../app/platform/clipboard';
+import { DeviceAdapter } from '../app/platform/device';
 import { HttpAdapter } from '../app/platform/http';
 import { InAppBrowserAdapter } from '../app/platform/in-app-browser';
 import { MailAdapter } from '../app/platform/mail';
+import { PasskeyAdapter } from '../app/platform/passkeys';
 import { StorageAdapter } from '../app/platform/storage';
 import { SystemBrowserAdapter } from '../app/platform/system-browser';
 import { RestClient } from '../app/rest/rest-client';
@@ -27,6 +29,8 @@ const EDGES = {
   browser: InAppBrowserAdapter,
   systemBrowser: SystemBrowserAdapter,
   mail: MailAdapter,
+  passkeys: PasskeyAdapter,
+  device: DeviceAdapter,
 };
 
 type Edge = keyof typeof EDGES;

@@ -5,6 +5,8 @@
  * the open index signature.
  */
 
+import type { AuthenticationResponseJSON } from '@simplewebauthn/browser';
+
 /** Ids are opaque: sent back in the JSON type they came in. */
 export type Id = string | number;
 
@@ -159,6 +161,21 @@ export interface TwoStepSetup {
 /** The recovery codes, shown once, when two-step login turns on ("totpconfirm" POST). */
 export interface RecoveryCodesReply {
   recovery_codes?: string[];
+}
+
+/** One of the account's passkeys, as the owner's list shows it. */
+export interface Passkey extends Carried {
+  id: number;
+  name: string;
+  /** UTC instants, ISO 8601; `last_used_at` is absent for a passkey never used to log in. */
+  created_at: string;
+  last_used_at?: string;
+}
+
+/** What a login with a passkey sends: the browser's signed answer, and the device token as a login does. */
+export interface PasskeyLoginRequest {
+  credential: AuthenticationResponseJSON;
+  device?: string;
 }
 
 /** The saved login, local only. */

@@ -8,6 +8,7 @@ const SupportModal = standIn('Support');
 const CreditsModal = standIn('Credits');
 const DeleteModal = standIn('DeleteAccount');
 const TwoStepModal = standIn('TwoStepPage');
+const PasskeysModal = standIn('PasskeysPage');
 
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
 
@@ -20,6 +21,8 @@ interface Options {
   deletion?: string;
   logout?: Promise<RestResult<unknown>>;
   failingStep?: 'remove user' | 'remove credenziali' | 'clear';
+  /** Whether this build and browser offer passkeys. */
+  passkeys?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -52,7 +55,8 @@ async function render(options: Options = {}) {
     showBasicAlert: vi.fn(),
     openModal: vi.fn(async (screen: unknown) => (screen === DeleteModal ? options.deletion : undefined)),
   };
-  const view = await renderScreen(Profile, { storage, rest, overlays, modal });
+  const device = { ios: false, android: false, phone: false, passkeys: options.passkeys ?? true };
+  const view = await renderScreen(Profile, { storage, rest, overlays, modal, device });
   return { ...view, storage, rest, modal, overlays, log };
 }
 
@@ -181,12 +185,18 @@ describe('Profile', () => {
     ['TWO-STEP LOGIN', TwoStepModal],
     ['CONTACT & SUPPORT', SupportModal],
     ['CREDITS', CreditsModal],
+    ['PASSKEYS', PasskeysModal],
   ])('%s opens its modal without parameters', async (words, opened) => {
     const { tap, overlays } = await render();
     await tap(words);
     await vi.waitFor(() =>
       expect(overlays.openModal).toHaveBeenCalledWith(opened, undefined, expect.anything()),
     );
+  });
+
+  it('offers no passkeys where the build or the browser has none', async () => {
+    const { button } = await render({ passkeys: false });
+    expect(() => button('PASSKEYS')).toThrow('no button named PASSKEYS');
   });
 
   it('closes from its cross without a result', async () => {

@@ -65,6 +65,17 @@ export class Profile extends Util implements OnInit {
       color: 'secondary',
       run: () => this.twoStep(),
     },
+    // The phone builds wait for a platform plugin before they offer passkeys.
+    ...(this.device.passkeys
+      ? [
+          {
+            label: 'PASSKEYS',
+            icon: 'finger-print-outline',
+            color: 'secondary',
+            run: () => this.passkeys(),
+          } as const,
+        ]
+      : []),
     { label: 'EXPORT MY DATA', icon: 'download-outline', color: 'secondary', run: () => this.exportData() },
     {
       label: 'IMPORT DATA',
@@ -149,6 +160,10 @@ export class Profile extends Util implements OnInit {
 
   private twoStep(): Promise<void> {
     return this.open('TwoStepPage');
+  }
+
+  private passkeys(): Promise<void> {
+    return this.open('PasskeysPage');
   }
 
   protected support(): Promise<void> {

@@ -1,5 +1,6 @@
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
 import { renderScreen, standIn, words } from '../../testing/render-screen';
+import { PASSKEY_UNUSABLE } from './passkey-login';
 import { UserLogin } from './user-login';
 
 const DashboardScreen = standIn('Dashboard');
@@ -271,5 +272,96 @@ describe('UserLogin', () => {
     const { tap, nav } = await render();
     await tap(words);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(pushed));
+  });
+});
+
+describe('UserLogin with a passkey', () => {
+  const OPTIONS = { challenge: 'c', rpId: 'localhost' };
+  const CREDENTIAL = { id: 'cred', rawId: 'cred', type: 'public-key' };
+  const REPLY = { user: { id: 7, token: 'tok', email: 'Ada@Example.com' }, device: 'device-2' };
+
+  interface PasskeyOptions {
+    saved?: unknown;
+    outcome?: unknown;
+    login?: RestResult<unknown>;
+  }
+
+  async function render(options: PasskeyOptions = {}) {
+    const written = new Map<string, unknown>();
+    const storage = {
+      get: vi.fn(async (key: string) => (key === 'credenziali' ? (options.saved ?? null) : null)),
+      set: vi.fn(async (key: string, value: unknown) => void written.set(key, value)),
+      remove: vi.fn(async (key: string) => void written.set(key, 'removed')),
+    };
+    const rest = {
+      PostRequest: vi.fn(async (service: string) => {
+        if (service === 'passkeyloginoptions') return { ok: true, data: { options: OPTIONS } };
+        if (service === 'passkeylogin') return options.login ?? { ok: true, data: REPLY };
+        return { ok: false, failure: { response: 1, errors: 'Wrong password' } };
+      }),
+    };
+    const passkeys = { get: vi.fn(async () => options.outcome ?? { ok: true, credential: CREDENTIAL }) };
+    const overlays = { showBasicAlert: vi.fn(), openModal: vi.fn(async () => undefined) };
+    const device = { ios: false, android: false, phone: false, passkeys: true };
+    const view = await renderScreen(UserLogin, { storage, rest, overlays, passkeys, device });
+    // The automatic login, when a login is saved, has had its turn.
+    await vi.waitFor(() => expect(storage.get).toHaveBeenCalled());
+    await view.settle();
+    rest.PostRequest.mockClear();
+    return { ...view, storage, rest, passkeys, overlays, written };
+  }
+
+  it('is not offered where the browser has no passkeys, nor on the phone builds', async () => {
+    const view = await renderScreen(UserLogin, {
+      storage: { get: vi.fn(async () => null) },
+      device: { ios: false, android: false, phone: false, passkeys: false },
+    });
+    expect(() => view.button('Log in with a passkey')).toThrow();
+  });
+
+  it.each([
+    [
+      "this account's saved login, which keeps the new device token",
+      { u: 'ada@example.com ', p: 'pw', device: 'd1' },
+      { u: 'ada@example.com ', p: 'pw', device: 'device-2' },
+    ],
+    ["another account's saved login, which goes", { u: 'bob@example.com', p: 'pw', device: 'd1' }, 'removed'],
+    ['no saved login, and none is made', undefined, 'removed'],
+    ["this account's ended session, which goes", { u: 'ada@example.com', p: '', device: 'd1' }, 'removed'],
+  ])('logs in with %s', async (_case, saved, kept) => {
+    const { tap, rest, passkeys, nav, written } = await render({ saved });
+    await tap('Log in with a passkey');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(DashboardScreen));
+    expect(passkeys.get).toHaveBeenCalledWith(OPTIONS);
+    const device = (saved as { device?: string } | undefined)?.device;
+    expect(rest.PostRequest.mock.calls).toEqual([
+      ['passkeyloginoptions', '', {}],
+      ['passkeylogin', '', { credential: CREDENTIAL, ...(device ? { device } : {}) }],
+    ]);
+    expect(written.get('user')).toEqual({ user: REPLY.user });
+    expect(written.get('credenziali')).toEqual(kept);
+  });
+
+  it.each([
+    ['the prompt closed', { ok: false, reason: 'cancelled' }, undefined],
+    ['a device that cannot', { ok: false, reason: 'failed' }, PASSKEY_UNUSABLE],
+  ])('after %s sends nothing more and stays', async (_case, outcome, alert) => {
+    const { tap, rest, nav, overlays } = await render({ outcome });
+    await tap('Log in with a passkey');
+    await vi.waitFor(() => expect(rest.PostRequest).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(overlays.showBasicAlert.mock.calls).toEqual(alert ? [['Error', alert]] : []);
+  });
+
+  it("shows the server's reason for a refusal and stores nothing", async () => {
+    const errors = 'This passkey is not registered here: it may have been removed';
+    const { tap, nav, overlays, written } = await render({
+      login: { ok: false, failure: { response: 1, errors } },
+    });
+    await tap('Log in with a passkey');
+    await vi.waitFor(() => expect(overlays.showBasicAlert).toHaveBeenCalledWith('Error', errors));
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(written.size).toBe(0);
   });
 });

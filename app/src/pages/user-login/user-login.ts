@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,7 +6,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonText } from '@ionic/angular/ion-text';
-import { CREDENTIALS_KEY, SESSION_KEY, type LoginReply, type LoginRequest } from '../../app/rest/records';
+import {
+  CREDENTIALS_KEY,
+  SESSION_KEY,
+  type Credenziali,
+  type LoginReply,
+  type LoginRequest,
+  type UserSession,
+} from '../../app/rest/records';
 import { Busy } from '../../app/busy';
 import { isRefusal } from '../../app/rest/refusal';
 import { forgetSession, hasEnded, keptLogin, savedLogin, secondStepTicket } from '../../app/session';
@@ -21,6 +28,9 @@ import { Util } from '../../app/util';
 })
 export class UserLogin extends Util implements OnInit {
   private readonly nav = inject(IonNav);
+  /** The passkey login's code comes at its first use, and takes its services from here. */
+  private readonly services = inject(Injector);
+  protected readonly passkeyOffered = this.device.passkeys;
   protected readonly user = signal('');
   protected readonly pass = signal('');
   /** Shown over the fields: the session ended, so the saved password is no longer tried. */
@@ -70,8 +80,40 @@ export class UserLogin extends Util implements OnInit {
   private async signedIn(body: LoginRequest, reply: LoginReply): Promise<void> {
     const { session, saved } = keptLogin(body, reply);
     this.deviceToken = saved.device;
+    await this.enter(session, saved);
+  }
+
+  /**
+   * Usernameless: the browser offers the passkeys it holds for this site, and the one chosen says
+   * whose. A passkey is two factors in itself, so no second step follows.
+   */
+  protected passkeyLogin(): Promise<void> {
+    return this.sending.run(() => this.passkeyAttempt());
+  }
+
+  private async passkeyAttempt(): Promise<void> {
+    this.ended.set(false);
+    const flow = await import('./passkey-login').catch(() => undefined);
+    if (flow === undefined) return this.showConnectionError();
+    const stored = await this.storage.get(CREDENTIALS_KEY).catch(() => undefined);
+    const post = <T>(service: string, body: object) => this.PostRequest<T>(service, '', body);
+    const outcome = await flow.passkeyLogin(this.services, post, stored, this.deviceToken);
+    if (outcome.kind === 'failed') return this.showFailure(outcome.failure);
+    if (outcome.kind === 'unusable') return this.showBasicAlert('Error', flow.PASSKEY_UNUSABLE);
+    if (outcome.kind === 'cancelled') return;
+    this.deviceToken = outcome.saved?.device;
+    await this.enter(outcome.session, outcome.saved);
+  }
+
+  /**
+   * Keeps the session and the saved login (or removes a saved login no longer this account's), then
+   * opens the dashboard once the session is written.
+   */
+  private async enter(session: UserSession, saved: Credenziali | undefined): Promise<void> {
     const sessionWritten = this.storage.set(SESSION_KEY, session);
-    this.storage.set(CREDENTIALS_KEY, saved).catch(() => undefined);
+    const keeping =
+      saved === undefined ? this.storage.remove(CREDENTIALS_KEY) : this.storage.set(CREDENTIALS_KEY, saved);
+    keeping.catch(() => undefined);
     try {
       await sessionWritten;
     } catch {
