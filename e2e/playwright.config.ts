@@ -49,6 +49,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(process.env.E2E_DATA, 'e2e.db')}`,
       PUBLIC_URL: `${baseURL}/`,
+      // Browsers refuse an IP address as a passkey's domain: the passkey tests open the app on localhost.
+      WEBAUTHN_ORIGIN: `http://localhost:${port}`,
       OUTBOX_DIR: join(process.env.E2E_DATA, 'outbox'),
       AUTH_RATE_MAX: '100000',
       COUNTER_FLUSH_MS: '100',
