@@ -1,4 +1,5 @@
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES } from '../../testing/load-failures';
 import { renderScreen, standIn } from '../../testing/render-screen';
 import { ModPassword } from './modpassword';
 import { md5hex } from './password';
@@ -7,7 +8,10 @@ const ErrorModal = standIn('ModalerrorPage');
 const RECORD = { id: 7, nome: 'Ada', cognome: 'Lovelace', email: 'ada@example.com', lingua: 'en' };
 const SAVED = { u: 'ada@example.com', p: 'old-secret' };
 
-async function render(save: RestResult<unknown> = { ok: true, data: {} }) {
+async function render(
+  save: RestResult<unknown> = { ok: true, data: {} },
+  record: RestResult<unknown> = { ok: true, data: { utente: RECORD } },
+) {
   const reads: string[] = [];
   const storage = {
     get: vi.fn(async (key: string) => {
@@ -20,7 +24,7 @@ async function render(save: RestResult<unknown> = { ok: true, data: {} }) {
   const rest = {
     GetRequest: vi.fn(async () => {
       reads.push('GET UtenteAF');
-      return { ok: true, data: { utente: RECORD } };
+      return record;
     }),
     PutRequest: vi.fn(async () => save),
   };
@@ -89,6 +93,14 @@ describe('ModPassword', () => {
       // The write never completes here: nothing waits for it.
       expect(storage.set).toHaveBeenCalledWith('credenziali', { u: 'ada@example.com', p: newpass });
       expect(modal.dismiss).toHaveBeenCalledWith();
+    },
+  );
+
+  it.each(LOAD_FAILURES)(
+    'a load of the record failing with %s tells it by its cause, once',
+    async (_case, record, shown) => {
+      const { overlays } = await render(undefined, record);
+      expect(await failuresShown(overlays)).toEqual([shown]);
     },
   );
 

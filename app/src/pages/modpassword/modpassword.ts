@@ -75,7 +75,7 @@ export class ModPassword extends Util implements OnInit {
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
     const utente = profileOf(result);
     if (utente) this.params.set(utente);
-    else await this.showConnectionError();
+    else await (result?.ok === false ? this.showFailure(result.failure) : this.showConnectionError());
   }
 
   private async savedPassword(): Promise<string | undefined> {

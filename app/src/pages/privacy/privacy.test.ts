@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpError, type RestResult } from '../../app/rest/envelope';
-import { renderScreen, standIn } from '../../testing/render-screen';
+import type { RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES, type Shown } from '../../testing/load-failures';
+import { renderScreen } from '../../testing/render-screen';
 import { Privacy } from './privacy';
-
-const ErrorScreen = standIn('ModalerrorPage');
 
 const HOSTILE = [
   '<h2>Terms</h2><p>Read <strong>all</strong> of it, <a href="https://example.com/more">more here</a>.</p>',
@@ -24,7 +23,7 @@ const LINK_ATTRIBUTES = ['href', 'title', 'target', 'rel'];
 
 async function render(reply: RestResult<unknown>) {
   const rest = { GetRequest: vi.fn(async () => reply) };
-  const overlays = { openModal: vi.fn(async () => undefined) };
+  const overlays = { openModal: vi.fn(async () => undefined), showBasicAlert: vi.fn() };
   const view = await renderScreen(Privacy, { rest, overlays });
   const body = () => view.screen.querySelector('ion-content') as HTMLElement;
   return { ...view, body, rest, overlays };
@@ -58,19 +57,12 @@ describe('Privacy', () => {
     );
   });
 
-  it.each<[string, RestResult<unknown>]>([
-    ['no connection', { ok: false, failure: new HttpError(0, 'Failed to fetch') }],
-    ['a refusal', { ok: false, failure: { response: 1, errors: 'Not found' } }],
-    ['a reply without the terms', { ok: true, data: {} }],
-  ])('on %s opens the error modal over an empty body', async (_case, reply) => {
+  it.each<[string, RestResult<unknown>, Shown]>([
+    ...LOAD_FAILURES,
+    ['a reply without the terms', { ok: true, data: {} }, { error: 'No internet connection, retry' }],
+  ])('on %s tells it by its cause, once, over an empty body', async (_case, reply, shown) => {
     const { body, overlays } = await render(reply);
-    await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledWith(
-        ErrorScreen,
-        { error: 'No internet connection, retry' },
-        expect.anything(),
-      ),
-    );
+    expect(await failuresShown(overlays)).toEqual([shown]);
     expect(body().textContent?.trim()).toBe('');
   });
 

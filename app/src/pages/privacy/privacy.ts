@@ -61,7 +61,7 @@ export class Privacy extends Util implements OnInit {
       this.showTerms();
       return;
     }
-    await this.showConnectionError();
+    await (result.ok ? this.showConnectionError() : this.showFailure(result.failure));
   }
 
   /** The template's body exists from the first render on, before any reply can arrive. */

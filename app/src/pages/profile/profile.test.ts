@@ -1,4 +1,5 @@
 import { HttpError, type RestFailure, type RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES } from '../../testing/load-failures';
 import { renderScreen, standIn } from '../../testing/render-screen';
 import { exportFileName, LOGOUT_WAIT_MS, Profile } from './profile';
 
@@ -102,6 +103,14 @@ describe('Profile', () => {
       expect.objectContaining({ id: '', nome: '' }),
     );
   });
+
+  it.each(LOAD_FAILURES)(
+    'a load failing with %s tells it by its cause, once',
+    async (_case, record, shown) => {
+      const { overlays } = await render({ record });
+      expect(await failuresShown(overlays)).toEqual([shown]);
+    },
+  );
 
   const CONNECTION = 'No internet connection, retry';
   it.each<[string, RestFailure, 'alert' | 'modal', string]>([

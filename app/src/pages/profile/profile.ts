@@ -214,7 +214,7 @@ export class Profile extends Util implements OnInit {
     const result = id === undefined ? undefined : await this.GetRequest<ProfileReply>('UtenteAF', id);
     const utente = profileOf(result);
     if (utente) this.params.set(utente);
-    else await this.showConnectionError();
+    else await (result?.ok === false ? this.showFailure(result.failure) : this.showConnectionError());
   }
 
   /**

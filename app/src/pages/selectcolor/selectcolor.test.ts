@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
-import { renderScreen, standIn } from '../../testing/render-screen';
+import { ERROR_JSON, type RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES, type Shown } from '../../testing/load-failures';
+import { renderScreen } from '../../testing/render-screen';
 import { SelectcolorPage } from './selectcolor';
 
-const ErrorScreen = standIn('ModalerrorPage');
+const CONNECTION = { error: 'No internet connection, retry' };
 
 const PALETTE = {
   ok: true as const,
@@ -12,7 +13,7 @@ const PALETTE = {
 
 async function render(reply: RestResult<unknown> = PALETTE) {
   const rest = { GetRequest: vi.fn(async () => reply) };
-  const overlays = { openModal: vi.fn(async () => undefined) };
+  const overlays = { openModal: vi.fn(async () => undefined), showBasicAlert: vi.fn() };
   const view = await renderScreen(SelectcolorPage, { rest, overlays, inPopover: true });
   const swatches = () =>
     Array.from(view.screen.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
@@ -42,20 +43,14 @@ describe('SelectcolorPage', () => {
     expect(rest.GetRequest).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, RestResult<unknown>]>([
-    ['no connection', { ok: false, failure: new HttpError(0, 'offline') }],
-    ['a refusal', { ok: false, failure: { response: 1, errors: 'no' } }],
-    ['a reply that is not JSON', { ok: false, failure: ERROR_JSON }],
-    ['a reply without a list', { ok: true, data: {} }],
-  ])('on %s opens the error modal over itself and stays open without swatches', async (_case, reply) => {
+  it.each<[string, RestResult<unknown>, Shown]>([
+    ...LOAD_FAILURES,
+    ['a refusal without a reason', { ok: false, failure: { response: 1, errors: '' } }, CONNECTION],
+    ['a reply that is not JSON', { ok: false, failure: ERROR_JSON }, CONNECTION],
+    ['a reply without a list', { ok: true, data: {} }, CONNECTION],
+  ])('on %s tells it by its cause, once, and stays open without swatches', async (_case, reply, shown) => {
     const { swatches, overlays, popover } = await render(reply);
-    await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledWith(
-        ErrorScreen,
-        { error: 'No internet connection, retry' },
-        expect.anything(),
-      ),
-    );
+    expect(await failuresShown(overlays)).toEqual([shown]);
     expect(swatches()).toEqual([]);
     expect(popover.dismiss).not.toHaveBeenCalled();
   });

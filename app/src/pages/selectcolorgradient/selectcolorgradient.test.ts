@@ -1,4 +1,5 @@
 import { HttpError, type RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES } from '../../testing/load-failures';
 import { renderScreen, standIn } from '../../testing/render-screen';
 import { SelectcolorgradientPage } from './selectcolorgradient';
 
@@ -23,6 +24,7 @@ async function render(options: Options = {}) {
   const rest = { GetRequest: vi.fn(async () => options.reply ?? PALETTE) };
   const overlays = {
     openModal: vi.fn(async () => undefined),
+    showBasicAlert: vi.fn(),
     presentPopover: vi.fn(async () => picks.shift()),
   };
   const view = await renderScreen(SelectcolorgradientPage, {
@@ -178,4 +180,12 @@ describe('SelectcolorgradientPage', () => {
     expect(swatches()).toEqual([]);
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
+
+  it.each(LOAD_FAILURES)(
+    'a palette failing with %s tells it by its cause, once',
+    async (_case, reply, shown) => {
+      const { overlays } = await render({ reply });
+      expect(await failuresShown(overlays)).toEqual([shown]);
+    },
+  );
 });

@@ -91,11 +91,12 @@ export class SelectcolorgradientPage extends Util implements OnInit {
   }
 
   private async loadPalette(): Promise<void> {
-    const palette = paletteOf(await this.GetRequest<PaletteReply>('ColoriAF', ''));
+    const result = await this.GetRequest<PaletteReply>('ColoriAF', '');
+    const palette = paletteOf(result);
     if (palette) {
       this.colors.set(palette);
       return;
     }
-    void this.showConnectionError();
+    void (result.ok ? this.showConnectionError() : this.showFailure(result.failure));
   }
 }

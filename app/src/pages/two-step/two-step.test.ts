@@ -1,8 +1,9 @@
-import type { RestResult } from '../../app/rest/envelope';
-import { renderScreen, standIn } from '../../testing/render-screen';
+import { ERROR_JSON, type RestResult } from '../../app/rest/envelope';
+import { failuresShown, LOAD_FAILURES, type Shown } from '../../testing/load-failures';
+import { renderScreen } from '../../testing/render-screen';
 import { inFours, TwoStepPage } from './two-step';
 
-const ErrorModal = standIn('ModalerrorPage');
+const CONNECTION = { error: 'No internet connection, retry' };
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const CODES = ['AAAA-BBBB-CCCC-DDDD', 'EEEE-FFFF-GGGG-HHHH'];
 
@@ -91,11 +92,16 @@ describe('TwoStepPage', () => {
     await vi.waitFor(() => expect(screen.textContent).toContain('SET UP TWO-STEP LOGIN'));
   });
 
-  it('shows the connection error when the state cannot be loaded', async () => {
-    const { overlays, screen } = await render({ ok: false, failure: 'Error JSON' });
-    await vi.waitFor(() =>
-      expect(overlays.openModal).toHaveBeenCalledWith(ErrorModal, expect.anything(), expect.anything()),
-    );
-    expect(screen.textContent).not.toContain('TURN');
-  });
+  it.each<[string, RestResult<unknown>, Shown]>([
+    ...LOAD_FAILURES,
+    ['an unreadable reply', { ok: false, failure: ERROR_JSON }, CONNECTION],
+    ['a reply without the state', { ok: true, data: { enabled: 'yes' } }, CONNECTION],
+  ])(
+    'a state failing to load with %s tells it by its cause, once, and offers nothing',
+    async (_case, status, shown) => {
+      const { overlays, screen } = await render(status);
+      expect(await failuresShown(overlays)).toEqual([shown]);
+      expect(screen.textContent).not.toMatch(/TURN|SET UP/);
+    },
+  );
 });

@@ -112,10 +112,8 @@ export class TwoStepPage extends Util implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     const result = await this.GetRequest<TwoStepStatus>('totp', '');
-    if (!result.ok || typeof result.data.enabled !== 'boolean') {
-      await this.showConnectionError();
-      return;
-    }
+    if (!result.ok) return this.showFailure(result.failure);
+    if (typeof result.data.enabled !== 'boolean') return this.showConnectionError();
     const { enabled, recovery_codes_left: left = 0 } = result.data;
     this.stage.set(enabled ? { kind: 'on', left } : { kind: 'off' });
   }
