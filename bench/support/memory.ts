@@ -17,9 +17,11 @@ function parents(): Map<number, number> {
   return parentOf;
 }
 
-function rssKiB(pid: number): number {
+/** A size line of /proc/<pid>/status in KiB: VmRSS is the resident memory now, VmHWM its peak. */
+function statusKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   try {
-    return Number(/^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1] ?? 0);
   } catch {
     return 0;
   }
@@ -39,6 +41,15 @@ export function treeRssMb(pid: number): number {
     }
   }
   let kib = 0;
-  for (const member of tree) kib += rssKiB(member);
+  for (const member of tree) kib += statusKiB(member, 'VmRSS');
   return kib / 1024;
+}
+
+/**
+ * The peak resident memory of each process serving requests, in MB: a cluster's workers, or the
+ * process itself when it has none (one worker).
+ */
+export function workerPeaksMb(pid: number): number[] {
+  const children = [...parents()].filter(([, parent]) => parent === pid).map(([child]) => child);
+  return (children.length === 0 ? [pid] : children).map((member) => statusKiB(member, 'VmHWM') / 1024);
 }

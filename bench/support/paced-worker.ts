@@ -3,7 +3,14 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { PacedOptions } from './paced.ts';
 
 // One sending thread of `paced`: its share of the rate, over its share of the connections.
-const { url, list, rate, seconds, connections } = workerData as Omit<PacedOptions, 'threads'>;
+const {
+  url,
+  list,
+  rate,
+  seconds,
+  connections,
+  headers: shared,
+} = workerData as Required<Omit<PacedOptions, 'threads'>>;
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 const intervalMs = 1000 / rate;
 const total = Math.floor(rate * seconds);
@@ -28,7 +35,8 @@ function finish(): void {
 function send(dueAt: number, index: number): void {
   const next = list[index % list.length];
   if (next === undefined) return;
-  const headers: Record<string, string> = { authorization: `Bearer ${next.token}` };
+  const headers: Record<string, string> = { ...shared };
+  if (next.token !== undefined) headers.authorization = `Bearer ${next.token}`;
   if (next.body !== undefined) headers['content-type'] = 'application/json';
   const outgoing = request(`${url}${next.path}`, { method: next.method, headers, agent }, (response) => {
     response.resume();

@@ -5,7 +5,8 @@ import type { LoadResult } from './wrk.ts';
 export interface PacedRequest {
   method: string;
   path: string;
-  token: string;
+  /** The bearer token of the user the request is made for, if any. */
+  token?: string;
   body?: string;
 }
 
@@ -17,6 +18,8 @@ export interface PacedOptions {
   seconds: number;
   connections: number;
   threads: number;
+  /** Sent with every request (a user agent, say). */
+  headers?: Record<string, string>;
 }
 
 const WORKER = fileURLToPath(new URL('./paced-worker.ts', import.meta.url));
@@ -27,7 +30,7 @@ function percentile(sorted: Float64Array, p: number): number {
 
 /**
  * Requests sent at a fixed overall rate, evenly spaced and whatever the replies do (an open loop,
- * as wrk2 paces), each from the list in turn with its own user's token. A latency runs from when
+ * as wrk2 paces), each from the list in turn with its own user's token, if it has one. A latency runs from when
  * the request was due, so a stalled server shows in it rather than slowing the senders.
  */
 export async function paced(options: PacedOptions): Promise<LoadResult> {
@@ -44,6 +47,7 @@ export async function paced(options: PacedOptions): Promise<LoadResult> {
               rate: options.rate / threads,
               seconds: options.seconds,
               connections: Math.max(1, Math.round(options.connections / threads)),
+              headers: options.headers ?? {},
             },
           });
           worker.once('message', resolve);
@@ -60,6 +64,7 @@ export async function paced(options: PacedOptions): Promise<LoadResult> {
   all.sort();
   return {
     requestsPerSecond: all.length / options.seconds,
+    requests: all.length,
     p99Ms: percentile(all, 0.99),
     errors: parts.reduce((sum, part) => sum + part.errors, 0),
   };

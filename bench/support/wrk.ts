@@ -7,6 +7,8 @@ export interface LoadResult {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
+  /** Successful replies received in the measured time, where the sender tells. */
+  requests?: number;
   /** From wrk's own distribution; the paced sender leaves it out. */
   medianMs?: number;
   /** Only when the script ends with `P95_LUA`: wrk's summary has no 95th percentile. */
@@ -52,6 +54,7 @@ export async function load(url: string, options: LoadOptions): Promise<LoadResul
   const median = /^\s+50%\s+(\S+)/m.exec(stdout)?.[1];
   const p95 = /^p95 (\d+)us$/m.exec(stdout)?.[1];
   const rps = /^Requests\/sec:\s+([\d.]+)/m.exec(stdout)?.[1];
+  const requests = /^\s+(\d+) requests in /m.exec(stdout)?.[1];
   if (p99 === undefined || rps === undefined) throw new Error(`wrk printed no figures:\n${stdout}`);
   const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
   const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(stdout);
@@ -60,6 +63,7 @@ export async function load(url: string, options: LoadOptions): Promise<LoadResul
     requestsPerSecond: Number(rps),
     p99Ms: milliseconds(p99),
     errors: non2xx + socketErrors,
+    ...(requests === undefined ? {} : { requests: Number(requests) }),
     ...(median === undefined ? {} : { medianMs: milliseconds(median) }),
     ...(p95 === undefined ? {} : { p95Ms: Number(p95) / 1000 }),
   };
