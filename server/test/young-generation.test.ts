@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { freshDatabase } from './support/databases.ts';
+import { startServer } from './support/server-process.ts';
+
+/** The flags each serving process runs with: the primary's own, and each worker's. */
+function flagsOf(pid: number): string[][] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean);
+  return [pid, ...children.map(Number)].map((member) =>
+    readFileSync(`/proc/${member}/cmdline`, 'utf8')
+      .split('\0')
+      .filter((arg) => arg.startsWith('--')),
+  );
+}
+
+describe("the server's young generation", () => {
+  it.each([
+    ['is capped in a single process', { WORKERS: '1' }, ['--max-semi-space-size=16']],
+    ['is capped in a primary and its workers', { WORKERS: '2' }, ['--max-semi-space-size=16']],
+    [
+      'is left to NODE_OPTIONS when it sets a size',
+      { WORKERS: '2', NODE_OPTIONS: '--max-semi-space-size=32' },
+      [],
+    ],
+  ])('%s', async (_case, env, flags) => {
+    const database = await freshDatabase('sqlite');
+    const server = await startServer({ DATABASE_URL: database.url, ...env });
+    try {
+      const processes = flagsOf(server.child.pid ?? 0);
+      expect(processes).toHaveLength(env.WORKERS === '1' ? 1 : 3);
+      for (const processFlags of processes) expect(processFlags).toEqual(flags);
+    } finally {
+      await server.stop();
+      await database.drop();
+    }
+  });
+});
