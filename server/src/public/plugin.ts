@@ -19,6 +19,13 @@ import { pageChangeLog } from './repository.ts';
 import { registerSiteFiles } from './files/site-files.ts';
 
 const UPKEEP_MS = 60_000;
+/**
+ * What the rendered pages may hold: 1,000 pages of a few elements take some 7 MB, while a page of
+ * hundreds of long buttons runs to hundreds of kB, which a count alone would let fill the memory.
+ */
+const CACHED_PAGE_BYTES = 16 * 1024 * 1024;
+/** Button addresses run to 2,000 characters. */
+const CACHED_TARGET_CHARACTERS = 2 * 1024 * 1024;
 
 export interface PublicPagesOptions {
   /** How often to look for page changes made by other processes, in ms. */
@@ -34,8 +41,17 @@ export interface PublicPagesOptions {
  * load, and the site's own files (robots.txt, the favicon, the app-link files).
  */
 export default async function publicPages(app: FastifyInstance, options: PublicPagesOptions): Promise<void> {
-  const pages = new PageCache<string, DrawnPage>(options.cachedPages ?? 1000);
-  const buttons = new PageCache<number, ButtonTarget>((options.cachedPages ?? 1000) * 4);
+  const cachedPages = options.cachedPages ?? 1000;
+  const pages = new PageCache<string, DrawnPage>(
+    cachedPages,
+    CACHED_PAGE_BYTES,
+    (page) => page.plain.length + page.gzip.length,
+  );
+  const buttons = new PageCache<number, ButtonTarget>(
+    cachedPages * 4,
+    CACHED_TARGET_CHARACTERS,
+    (button) => button.target?.length ?? 0,
+  );
   const drop = (pageId: number) => {
     pages.dropPage(pageId);
     buttons.dropPage(pageId);

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { PageCache } from './cache.ts';
 
 const entry = (pageId: number, html = `page ${pageId}`) => ({ pageId, html });
+type Entry = ReturnType<typeof entry>;
+
+/** Bounded in entries alone, unless `maxBytes` says otherwise; an entry holds its html's length. */
+function cacheOf<V extends Entry = Entry>(maxEntries: number, maxBytes = Number.POSITIVE_INFINITY) {
+  return new PageCache<string, V>(maxEntries, maxBytes, (value) => value.html.length);
+}
 
 describe('PageCache', () => {
   it('forgets the least recently used entry beyond its bound', () => {
-    const cache = new PageCache<string, ReturnType<typeof entry>>(2);
+    const cache = cacheOf(2);
     cache.set('a', entry(1), cache.epoch);
     cache.set('b', entry(2), cache.epoch);
     cache.get('a');
@@ -15,7 +21,7 @@ describe('PageCache', () => {
   });
 
   it('drops every entry of a changed page and only those', () => {
-    const cache = new PageCache<string, ReturnType<typeof entry>>(10);
+    const cache = cacheOf(10);
     cache.set('ada', entry(1), cache.epoch);
     cache.set('ADA-old', entry(1), cache.epoch);
     cache.set('bob', entry(2), cache.epoch);
@@ -28,7 +34,7 @@ describe('PageCache', () => {
   });
 
   it('keeps no value whose load began before a change', () => {
-    const cache = new PageCache<string, ReturnType<typeof entry>>(10);
+    const cache = cacheOf(10);
     const epoch = cache.epoch;
     cache.dropPage(1);
     expect(cache.set('ada', entry(1, 'stale'), epoch)).toBe(false);
@@ -38,7 +44,7 @@ describe('PageCache', () => {
   });
 
   it('treats an entry as absent from the instant it expires, on its own', () => {
-    const cache = new PageCache<string, ReturnType<typeof entry> & { expiresAt?: number }>(10);
+    const cache = cacheOf<Entry & { expiresAt?: number }>(10);
     cache.set('soon', { ...entry(1), expiresAt: 1000 }, cache.epoch);
     cache.set('never', entry(2), cache.epoch);
     expect([cache.get('soon', 999)?.pageId, cache.get('never', 999)?.pageId]).toEqual([1, 2]);
@@ -47,10 +53,40 @@ describe('PageCache', () => {
   });
 
   it('moves a key to its new page when it is stored again', () => {
-    const cache = new PageCache<string, ReturnType<typeof entry>>(10);
+    const cache = cacheOf(10);
     cache.set('ada', entry(1), cache.epoch);
     cache.set('ada', entry(2), cache.epoch);
     cache.dropPage(1);
     expect(cache.get('ada')?.pageId).toBe(2);
+  });
+
+  it('forgets the least recently used entries beyond its bytes, whatever their count', () => {
+    const cache = cacheOf(10, 10);
+    cache.set('a', entry(1, 'aaaa'), cache.epoch);
+    cache.set('b', entry(2, 'bbbb'), cache.epoch);
+    cache.get('a');
+    cache.set('c', entry(3, 'cccccc'), cache.epoch);
+    expect([cache.get('a')?.pageId, cache.get('b'), cache.get('c')?.pageId]).toEqual([1, undefined, 3]);
+    expect([cache.size, cache.bytes]).toEqual([2, 10]);
+  });
+
+  it('keeps no entry larger than all its bytes, nor what the key held before', () => {
+    const cache = cacheOf(10, 10);
+    cache.set('a', entry(1, 'aaaa'), cache.epoch);
+    cache.set('b', entry(2, 'bbbb'), cache.epoch);
+    expect(cache.set('b', entry(2, 'b'.repeat(11)), cache.epoch)).toBe(false);
+    expect([cache.get('a')?.pageId, cache.get('b'), cache.size, cache.bytes]).toEqual([1, undefined, 1, 4]);
+  });
+
+  it('gives back the bytes of every entry it lets go', () => {
+    const cache = cacheOf<Entry & { expiresAt?: number }>(2, 100);
+    cache.set('a', entry(1, 'aaaa'), cache.epoch);
+    cache.set('a', entry(1, 'aa'), cache.epoch);
+    cache.set('b', entry(2, 'bbb'), cache.epoch);
+    cache.set('c', entry(3, 'c'), cache.epoch);
+    cache.set('soon', { ...entry(4, 'ssss'), expiresAt: 1000 }, cache.epoch);
+    cache.get('soon', 1000);
+    cache.dropPage(3);
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
   });
 });

@@ -8,19 +8,27 @@ export interface FromPage {
 }
 
 /**
- * A bounded map, least recently used out first, whose entries are dropped by the page they came from.
- * A value loaded from the database is stored only if no page changed since its load began (`epoch`),
- * so a render that raced a change is never kept. A value past its `expiresAt` is absent, so every
- * process stops serving it at that instant on its own clock, with nothing written to tell it.
+ * A map bounded in entries and in bytes, least recently used out first, whose entries are dropped by
+ * the page they came from. Entries vary in size (a page of a few elements against one of hundreds),
+ * so the count alone would bound nothing: `sizeOf` tells the bytes each holds, and one larger than
+ * the whole budget is not kept. A value loaded from the database is stored only if no page changed
+ * since its load began (`epoch`), so a render that raced a change is never kept. A value past its
+ * `expiresAt` is absent, so every process stops serving it at that instant on its own clock, with
+ * nothing written to tell it.
  */
 export class PageCache<K, V extends FromPage> {
   readonly #max: number;
+  readonly #maxBytes: number;
+  readonly #sizeOf: (value: V) => number;
   readonly #entries = new Map<K, V>();
   readonly #byPage = new Map<number, Set<K>>();
+  #bytes = 0;
   #epoch = 0;
 
-  constructor(maxEntries: number) {
+  constructor(maxEntries: number, maxBytes: number, sizeOf: (value: V) => number) {
     this.#max = maxEntries;
+    this.#maxBytes = maxBytes;
+    this.#sizeOf = sizeOf;
   }
 
   get epoch(): number {
@@ -29,6 +37,11 @@ export class PageCache<K, V extends FromPage> {
 
   get size(): number {
     return this.#entries.size;
+  }
+
+  /** What the entries kept hold, as `sizeOf` tells it. */
+  get bytes(): number {
+    return this.#bytes;
   }
 
   get(key: K, now?: number): V | undefined {
@@ -45,16 +58,22 @@ export class PageCache<K, V extends FromPage> {
     return value;
   }
 
-  /** Stores a value loaded since `epoch`; false when a change came in between and it was not kept. */
+  /**
+   * Stores a value loaded since `epoch`; false when it was not kept: a change came in between, or
+   * it alone is larger than the budget (what the key held before goes all the same).
+   */
   set(key: K, value: V, epoch: number): boolean {
     if (epoch !== this.#epoch) return false;
     this.#remove(key);
+    const bytes = this.#sizeOf(value);
+    if (bytes > this.#maxBytes) return false;
     this.#entries.set(key, value);
+    this.#bytes += bytes;
     let keys = this.#byPage.get(value.pageId);
     if (keys === undefined) this.#byPage.set(value.pageId, (keys = new Set()));
     keys.add(key);
     for (const oldest of this.#entries.keys()) {
-      if (this.#entries.size <= this.#max) break;
+      if (this.#entries.size <= this.#max && this.#bytes <= this.#maxBytes) break;
       this.#remove(oldest);
     }
     return true;
@@ -69,8 +88,12 @@ export class PageCache<K, V extends FromPage> {
     const value = this.#entries.get(key);
     if (value === undefined) return;
     this.#entries.delete(key);
+    this.#bytes -= this.#sizeOf(value);
     const keys = this.#byPage.get(value.pageId);
     keys?.delete(key);
     if (keys?.size === 0) this.#byPage.delete(value.pageId);
   }
 }
+
+/** What a reader of the cache sees: any cache of values that are at least `V`. */
+export type CacheReader<K, V extends FromPage> = Pick<PageCache<K, V>, 'get'>;

@@ -3,7 +3,7 @@ import type { FastifyServerFactoryHandler } from 'fastify';
 import { limitedServer, type ConnectionLimits } from '../../http/connections.ts';
 import { takesGzip } from '../../http/encodings.ts';
 import { slugKey } from '../../slug.ts';
-import type { PageCache } from './cache.ts';
+import type { CacheReader } from './cache.ts';
 import { REDIRECT_HEADERS, type ButtonTarget } from '../counters/click-route.ts';
 import { ELEMENT_ID } from '../records.ts';
 import type { VisitCounter } from '../counters/visit-counter.ts';
@@ -16,15 +16,15 @@ import type { ServedPage } from './page-route.ts';
  * mark, any other method or path) goes on to Fastify, which answers it and fills the caches.
  */
 export class PublicFastPath {
-  #pages: PageCache<string, ServedPage> | undefined;
-  #buttons: PageCache<number, ButtonTarget> | undefined;
+  #pages: CacheReader<string, ServedPage> | undefined;
+  #buttons: CacheReader<number, ButtonTarget> | undefined;
   #visits: VisitCounter | undefined;
   #address: (request: IncomingMessage) => string | undefined = () => undefined;
 
   /** `address` reads the client's address as Fastify's `request.ip` would. */
   attach(
-    pages: PageCache<string, ServedPage>,
-    buttons: PageCache<number, ButtonTarget>,
+    pages: CacheReader<string, ServedPage>,
+    buttons: CacheReader<number, ButtonTarget>,
     visits: VisitCounter,
     address: (request: IncomingMessage) => string | undefined,
   ) {
