@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agentOf, countedAgent } from './visits.ts';
+import { agentOf, countedAgent, KnownAgents } from './visits.ts';
 
 const PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -85,5 +85,20 @@ describe('countedAgent', () => {
     ['', 'other', 'desktop'],
   ])('reads %j as the family %s on a %s', (userAgent, family, device) => {
     expect(agentOf(userAgent)).toEqual({ bot: false, family, device });
+  });
+});
+
+describe('the agents kept', () => {
+  const PHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Mobile/15E148 Safari/604.1';
+
+  it.each([
+    ['each agent once', [PHONE, PHONE, `${PHONE} 2`], 2],
+    ['none past the count: all go at once', [`${PHONE} 1`, `${PHONE} 2`, `${PHONE} 3`, `${PHONE} 4`], 1],
+    ['no agent longer than the bound', [`${PHONE} ${'x'.repeat(200)}`, PHONE], 1],
+  ])('are %s', (_case, agents, kept) => {
+    const known = new KnownAgents(3, 200);
+    for (const agent of agents)
+      expect(known.of(agent)).toEqual({ bot: false, family: 'safari', device: 'phone' });
+    expect(known.size).toBe(kept);
   });
 });

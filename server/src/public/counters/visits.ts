@@ -82,18 +82,42 @@ function readAgent(userAgent: string): Agent {
   return { bot: BOTS.test(userAgent), family, device };
 }
 
-// Visitors come with few distinct user agents; what each tells is kept rather than matched again.
-const KNOWN_AGENTS = 1000;
-const agents = new Map<string, Agent>();
+/**
+ * What each user agent tells, kept rather than matched again, since visitors come with few distinct
+ * agents. Bounded in count (past it, all are forgotten at once) and in length: an agent longer than
+ * browsers send is read each time, so made-up agents of kilobytes each cannot fill the memory.
+ */
+export class KnownAgents {
+  readonly #agents = new Map<string, Agent>();
+  readonly #max: number;
+  readonly #maxLength: number;
+
+  constructor(max: number, maxLength: number) {
+    this.#max = max;
+    this.#maxLength = maxLength;
+  }
+
+  get size(): number {
+    return this.#agents.size;
+  }
+
+  of(userAgent: string): Agent {
+    let agent = this.#agents.get(userAgent);
+    if (agent === undefined) {
+      agent = readAgent(userAgent);
+      if (userAgent.length > this.#maxLength) return agent;
+      if (this.#agents.size >= this.#max) this.#agents.clear();
+      this.#agents.set(userAgent, agent);
+    }
+    return agent;
+  }
+}
+
+// In-app browsers send the longest agents, some 400 characters.
+const known = new KnownAgents(1000, 1024);
 
 export function agentOf(userAgent: string): Agent {
-  let agent = agents.get(userAgent);
-  if (agent === undefined) {
-    agent = readAgent(userAgent);
-    if (agents.size >= KNOWN_AGENTS) agents.clear();
-    agents.set(userAgent, agent);
-  }
-  return agent;
+  return known.of(userAgent);
 }
 
 /** A prefetch or prerender that the browser made on its own, before anyone opened the page. */
