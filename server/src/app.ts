@@ -21,12 +21,15 @@ import { registerSecurity } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
 import { fastPathServer, PublicFastPath } from './public/pages/fast-path.ts';
 import publicPages from './public/plugin.ts';
+import type { PrimaryChannel } from './public/counters/relay.ts';
 import { pageChangeLog } from './public/repository.ts';
 import { resetPasswordPages } from './api/auth/reset-password.ts';
 
 export interface BuildOptions {
   /** Where the log goes (tests read it); stdout by default. */
   logStream?: LogStream;
+  /** A cluster worker's channel, when its primary writes the counts of all workers. */
+  countsToPrimary?: PrimaryChannel | undefined;
 }
 
 const CHANGE_RETENTION_MS = 3600_000;
@@ -96,7 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   try {
-    await registerRoutes(app, fastPath);
+    await registerRoutes(app, fastPath, options.countsToPrimary);
   } catch (error) {
     await app.close();
     throw error;
@@ -104,7 +107,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   return app;
 }
 
-async function registerRoutes(app: FastifyInstance, fastPath: PublicFastPath): Promise<void> {
+async function registerRoutes(
+  app: FastifyInstance,
+  fastPath: PublicFastPath,
+  countsToPrimary: PrimaryChannel | undefined,
+): Promise<void> {
   installErrorHandling(app);
   await registerSecurity(app, API_PREFIX);
   await registerOpenApi(app, API_PREFIX);
@@ -112,6 +119,6 @@ async function registerRoutes(app: FastifyInstance, fastPath: PublicFastPath): P
   app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   await app.register(apiPlugin, { prefix: API_PREFIX });
   await app.register(resetPasswordPages);
-  await app.register(publicPages, { fastPath });
+  await app.register(publicPages, { fastPath, countsToPrimary });
   await registerAppFiles(app);
 }

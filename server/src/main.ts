@@ -3,15 +3,33 @@ import './young-generation.ts';
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+import { dialectOf } from './db/dialect.ts';
 import { migrateDatabase } from './db/migrate.ts';
+import { writeForWorkers, type PrimaryChannel } from './public/counters/relay.ts';
 
 /** What a stop gives the requests in flight before it closes every connection. */
 const GRACE_MS = 5_000;
 /** A stop ends the process by then whatever still runs (a database that never answers, say). */
 const DEADLINE_MS = 12_000;
 
+/** Whether the primary writes the counts of all workers: SQLite's one write lock is theirs to share. */
+function countsByPrimary(config: Config): boolean {
+  return config.workers > 1 && dialectOf(config.databaseUrl) === 'sqlite';
+}
+
+/** This worker's channel to its primary, for the counts. */
+const primary: PrimaryChannel = {
+  get connected() {
+    return process.connected;
+  },
+  send: (message, callback) => process.send?.(message, callback) ?? false,
+  on: (event: 'message' | 'disconnect', listener: (message?: unknown) => void) => process.on(event, listener),
+};
+
 async function serve(config: Config, announce: boolean): Promise<void> {
-  const app = await buildApp(config);
+  const app = await buildApp(config, {
+    countsToPrimary: cluster.isWorker && countsByPrimary(config) ? primary : undefined,
+  });
   let closing = false;
   // Fastify writes the counts first (a preClose hook), stops accepting, then waits for every open
   // connection. A closed server no longer checks request timeouts, so without the forced close one
@@ -48,6 +66,15 @@ async function serve(config: Config, announce: boolean): Promise<void> {
 
 function supervise(config: Config): void {
   let stopping = false;
+  const counts = countsByPrimary(config)
+    ? writeForWorkers(config.databaseUrl, config.counterFlushMs)
+    : undefined;
+  // What the primary holds of the workers' counts is written before it leaves.
+  const leave = (code: number) => {
+    (counts?.close() ?? Promise.resolve())
+      .catch((error: unknown) => console.error('Counts not written at the stop:', error))
+      .finally(() => process.exit(code));
+  };
   for (let i = 0; i < config.workers; i++) cluster.fork();
   let ready = 0;
   cluster.on('listening', () => {
@@ -60,7 +87,7 @@ function supervise(config: Config): void {
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) leave(0);
       return;
     }
     console.error(`Worker ${worker.process.pid} stopped (code ${code}); starting another`);
@@ -69,12 +96,14 @@ function supervise(config: Config): void {
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    counts?.stopping();
     const workers = Object.values(cluster.workers ?? {});
     for (const worker of workers) worker?.process.kill('SIGTERM');
     // Each worker ends itself by its deadline; this covers one that cannot.
     setTimeout(() => {
       for (const worker of workers) worker?.process.kill('SIGKILL');
-      process.exit(1);
+      setTimeout(() => process.exit(1), 1_500).unref();
+      leave(1);
     }, DEADLINE_MS + 1_000).unref();
   };
   process.on('SIGINT', stop);

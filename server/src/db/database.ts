@@ -148,8 +148,9 @@ function openPostgres(url: string, poolSize: number): PostgresDialect {
 }
 
 /**
- * `checkpoints: false` is for a connection that lives for a few statements (the migrations at
- * start): its commits copy the log themselves, and no thread is started for it.
+ * `checkpoints: false` is for a connection that serves no request (the migrations at start, the
+ * primary writing its workers' counts): its commits copy the log themselves, and no thread is
+ * started for it.
  */
 export function openDatabase(
   databaseUrl: string,

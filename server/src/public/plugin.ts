@@ -7,7 +7,8 @@ import { registerAssets } from './files/assets.ts';
 import { PageCache } from './pages/cache.ts';
 import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts';
 import { clientAddress } from './counters/addresses.ts';
-import { CounterBuffer } from './counters/counters.ts';
+import { CounterBuffer, type CountWriter } from './counters/counters.ts';
+import { toPrimary, type PrimaryChannel } from './counters/relay.ts';
 import { pruneCounts, writeCounts } from './counters/repository.ts';
 import { DailySalts } from './counters/salts.ts';
 import { VisitCounter } from './counters/visit-counter.ts';
@@ -34,6 +35,8 @@ export interface PublicPagesOptions {
   cachedPages?: number;
   /** The server's fast path, given this plugin's caches and counters to answer from. */
   fastPath?: PublicFastPath;
+  /** Where the counts go when the primary writes them for every worker; the database otherwise. */
+  countsToPrimary?: PrimaryChannel | undefined;
 }
 
 /**
@@ -58,8 +61,9 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   };
 
   const dialect = dialectOf(app.config.databaseUrl);
+  const direct: CountWriter = (counts) => writeCounts(app.db, dialect, counts);
   const counters = new CounterBuffer(
-    (counts) => writeCounts(app.db, dialect, counts),
+    options.countsToPrimary === undefined ? direct : toPrimary(options.countsToPrimary, direct),
     (error) => app.log.error({ err: error }, 'counters not written; kept for the next try'),
   );
   const salts = new DailySalts(app.db);

@@ -101,6 +101,12 @@ export class CounterBuffer {
     this.#writeWhenFull();
   }
 
+  /** Adds counts gathered elsewhere (a worker's, in its primary). */
+  add(counts: PendingCounts): void {
+    this.#keep(counts);
+    this.#writeWhenFull();
+  }
+
   /** Entries waiting to be written. */
   get pending(): number {
     return this.#pages.size + this.#elements.size + this.#sources.size + this.#visitors.size;
