@@ -61,7 +61,11 @@ export interface BufferLimits {
   most: number;
 }
 
-const LIMITS: BufferLimits = { flushAt: 10_000, most: 50_000 };
+/**
+ * A write on SQLite runs on the event loop, some 10 µs an entry: 500 entries hold requests back
+ * some 5 ms, where a second of a cold load (1,500 pages, 4,500 entries) held them 40 ms.
+ */
+const LIMITS: BufferLimits = { flushAt: 500, most: 50_000 };
 
 /**
  * Page opens and button clicks by UTC day gathered in memory and written together at an interval,
