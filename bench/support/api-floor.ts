@@ -16,7 +16,7 @@ function serve(): void {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -32000');
+  db.pragma('cache_size = -8000');
   db.pragma('temp_store = MEMORY');
   const session = db.prepare('select user_id, expires_at from sessions where token_hash = ?');
   const pagesOf = db.prepare('select * from pages where user_id = ?');

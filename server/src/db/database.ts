@@ -106,7 +106,9 @@ function openSqlite(url: string, checkpoints: boolean): SqliteDialect {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  sqlite.pragma('cache_size = -32000');
+  // 8 MB holds every inner page of the tables and indexes; the leaves a random read wants come from
+  // the system's file cache as fast as from 32 MB of our own, which each worker would hold apart.
+  sqlite.pragma('cache_size = -8000');
   sqlite.pragma('temp_store = MEMORY');
   const stopCheckpoints =
     checkpoints && file !== ':memory:' ? checkpointInThread(sqlite, file) : () => Promise.resolve();
