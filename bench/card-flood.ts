@@ -108,6 +108,10 @@ async function measure(
   try {
     const pageUrl = `${server.url}/${slugs[0] ?? ''}`;
     await visitEveryPage(server.url, slugs);
+    // A server in use has drawn cards before: its drawing thread, started at the first, is running.
+    const first = await fetch(`${pageUrl}/card.png`);
+    await first.arrayBuffer();
+    if (first.status !== 200) throw new Error(`the first card answered ${first.status}`);
 
     const p95Script = join(dir, 'p95.lua');
     writeFileSync(p95Script, P95_LUA);

@@ -100,7 +100,6 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     await pictures.close();
   });
 
-  app.addHook('onListen', async () => pictures.start());
   options.fastPath?.attach(pages, buttons, visits, clientAddress(app.config.trustProxy));
   await registerAssets(app);
   registerPageRoute(app, pages, visits);

@@ -6,7 +6,7 @@ const DRAW_THREAD = fileURLToPath(new URL('./draw-thread.ts', import.meta.url));
 
 /**
  * One thread per process: some 40 cards a second, each drawn once per version of its page, for
- * about 40 MB resident (its V8 isolate and what the allocator keeps of resvg's buffers). A second
+ * about 45 MB resident (its V8 isolate and what the allocator keeps of resvg's buffers). A second
  * thread doubled that and the rate, which only a flood of new pages ever needs.
  */
 const THREADS = 1;
@@ -21,10 +21,12 @@ interface Running {
 }
 
 /**
- * The thread that draws preview cards, started when the server listens (or at the first card asked
- * for, in a process that never listens), so that its memory is there from the start and no request
- * waits for it. Each card costs some 25 ms of CPU, so the queue is bounded: a flood of new cards
- * waits a little or gets the generic card, and the event loop only hands the SVG over.
+ * The thread that draws preview cards, started at the first card to draw. Cards are kept once drawn,
+ * so a process may serve pages and stored cards for its whole life without one, and a worker under
+ * a load of pages alone is 45 MB smaller without it. Once started it stays: a thread that ended gave
+ * back 10 of its 43 MB, and the next card would wait for another to start. Each card costs
+ * some 25 ms of CPU, so the queue is bounded: a flood of new cards waits a little or gets the
+ * generic card, and the event loop only hands the SVG over.
  */
 export class DrawingPool {
   readonly #genericSvg: string;
@@ -34,11 +36,6 @@ export class DrawingPool {
   constructor(genericSvg: string, onError: (error: unknown) => void) {
     this.#genericSvg = genericSvg;
     this.#onError = onError;
-  }
-
-  /** Starts the thread and draws the generic card, unless done already. */
-  start(): void {
-    this.#started();
   }
 
   /** The card as PNG; undefined when too many cards are waiting already. */

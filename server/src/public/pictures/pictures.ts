@@ -107,11 +107,6 @@ export class PagePictures {
     return bytes === undefined ? { bytes: await this.#pool.generic(), own: false } : { bytes, own: true };
   }
 
-  /** Readies the drawing thread and the generic card ahead of the first request. */
-  start(): void {
-    this.#pool.start();
-  }
-
   /** Lets the drawings under way finish and be stored, then ends the thread. */
   async close(): Promise<void> {
     await this.#pool.close();
