@@ -19,7 +19,7 @@ const importsOf = (file: string) =>
 
 describe('the layers of the server', () => {
   // The public side, mail, the database and the shared modules stand below the API: they never reach up into it.
-  it.each(['public', 'mail', 'db', 'accounts', 'html', 'slug.ts', 'script-mix.ts'])(
+  it.each(['public', 'mail', 'db', 'accounts', 'clients', 'html', 'slug.ts', 'script-mix.ts'])(
     'keeps %s free of imports from api/',
     (part) => {
       const path = join(SRC, part);

@@ -1,5 +1,5 @@
 import type { Day } from '@pelmora/vocabulary';
-import type { Device } from './visits.ts';
+import type { Device } from '../../clients/user-agents.ts';
 
 export type SourceKind = 'referrer' | 'device' | 'country';
 

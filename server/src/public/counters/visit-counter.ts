@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { dayStart, utcDay, type Day } from '@pelmora/vocabulary';
-import { addressPrefix } from './addresses.ts';
+import { addressPrefix } from '../../clients/address-prefix.ts';
 import type { CounterBuffer } from './counters.ts';
 import { countryOf, hostOf, referrerHost } from './sources.ts';
 import { countedAgent, header } from './visits.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressPrefix } from './addresses.ts';
+import { addressPrefix } from './address-prefix.ts';
 
 describe('addressPrefix', () => {
   it.each([
