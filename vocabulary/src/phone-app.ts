@@ -15,3 +15,9 @@ const MAX_APP_ID_LENGTH = 150;
 export function isAppId(id: string): boolean {
   return id.length <= MAX_APP_ID_LENGTH && /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(id);
 }
+
+/**
+ * The product token the phone app adds to the user agent of its requests to the server, after the
+ * web view's own, so that the account's signed-in devices tell the app from a browser on the phone.
+ */
+export const APP_AGENT = 'PelmoraApp';
