@@ -1,38 +1,9 @@
 import { addDays, utcDay, type Day } from '@pelmora/vocabulary';
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../../db/dialect.ts';
+import { chunks, rowsAs, type Cell, type Column } from '../../db/row-sets.ts';
 import type { Database } from '../../db/schema.ts';
 import type { PendingCounts } from './counters.ts';
-
-/** Rows per statement: one statement per table for any ordinary flush, and never an unbounded one. */
-const CHUNK = 5_000;
-
-type Cell = string | number;
-type Column = readonly [name: string, type: 'integer' | 'text'];
-
-/**
- * Rows handed to one statement as a table `alias`. The rows travel as one parameter per column
- * (PostgreSQL arrays) or one JSON text (SQLite), so the statement's text is the same whatever their
- * number: it is prepared once, and no count of rows meets a limit on parameters.
- */
-function rowsAs(
-  dialect: DialectName,
-  alias: string,
-  columns: readonly Column[],
-  rows: Cell[][],
-): RawBuilder<unknown> {
-  const names = sql.join(columns.map(([name]) => sql.id(name)));
-  if (dialect === 'postgres') {
-    const arrays = columns.map(([, type], i) => sql`${rows.map((row) => row[i])}::${sql.raw(type)}[]`);
-    return sql`unnest(${sql.join(arrays)}) as ${sql.id(alias)}(${names})`;
-  }
-  const fields = columns.map(([name], i) => sql`value ->> ${sql.lit(i)} as ${sql.id(name)}`);
-  return sql`(select ${sql.join(fields)} from json_each(${JSON.stringify(rows)})) as ${sql.id(alias)}`;
-}
-
-function* chunks<T>(rows: T[]): Generator<T[]> {
-  for (let i = 0; i < rows.length; i += CHUNK) yield rows.slice(i, i + CHUNK);
-}
 
 /** Sums by id, leaving out the ids with nothing to add. */
 function totals<T>(rows: T[], id: (row: T) => number, amount: (row: T) => number): Cell[][] {
