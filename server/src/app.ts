@@ -33,6 +33,7 @@ export interface BuildOptions {
 }
 
 const CHANGE_RETENTION_MS = 3600_000;
+const SESSION_USE_SAVE_MS = 60_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Cached public pages and clicks are answered in front of Fastify; it gets everything else.
@@ -61,7 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.decorate('db', db);
   app.decorate('config', config);
-  const sessions = createSessionStore(db, config.sessionTtlMs, config.tokenCacheMs);
+  const sessions = createSessionStore(db, dialect, config.sessionTtlMs, config.tokenCacheMs);
   app.decorate('sessions', sessions);
   app.decorate('previewMarks', new PreviewMarks(db));
   app.decorate('loginTickets', new LoginTickets(db));
@@ -91,8 +92,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'prune failed'));
   }, 60_000);
   pruning.unref();
+  // The sessions' last uses, noted in memory as requests come, go to the database together.
+  const savingUse = setInterval(() => {
+    sessions.saveUse().catch((error: unknown) => app.log.warn({ err: error }, 'session use not saved'));
+  }, SESSION_USE_SAVE_MS);
+  savingUse.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(savingUse);
+    await sessions.saveUse().catch((error: unknown) => app.log.warn({ err: error }, 'session use not saved'));
     await endedSessions.stop();
     app.mailer.close();
     await db.destroy();

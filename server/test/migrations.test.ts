@@ -13,7 +13,7 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
     try {
       const config = testConfig({ databaseUrl: database.url });
       await expect(buildApp(config)).rejects.toThrow(
-        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state, 0004-slug-keys, 0005-rate-windows, 0006-devices, 0007-page-pictures, 0008-visibility, 0009-daily-counts, 0010-slug-quarantine, 0011-two-step, 0012-passkeys); start the server with npm start',
+        'The database is not migrated (pending: 0001-tables, 0002-palette, 0003-shared-state, 0004-slug-keys, 0005-rate-windows, 0006-devices, 0007-page-pictures, 0008-visibility, 0009-daily-counts, 0010-slug-quarantine, 0011-two-step, 0012-passkeys, 0013-session-clients); start the server with npm start',
       );
       await migrateDatabase(database.url);
       await migrateDatabase(database.url);
@@ -57,6 +57,40 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
       await migrator.migrateToLatest();
       const keys = await db.selectFrom('pages').select(['url', 'url_key']).orderBy('id').execute();
       expect(keys.map((row) => row.url_key)).toEqual(['cafe', '\uff43\uff41\uff46\uff45', 'fish', 'shop']);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
+  it('gives every session made before an id of its own to be listed by', async () => {
+    const database = await freshDatabase(dialect);
+    const { db } = openDatabase(database.url, 1);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+      await migrator.migrateTo('0012-passkeys');
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({
+          email: 'a@example.com',
+          email_key: 'a@example.com',
+          nome: 'A',
+          cognome: 'B',
+          password_hash: 'x',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const hash of ['a', 'b', 'c']) {
+        await db
+          .insertInto('sessions')
+          .values({ token_hash: hash, user_id: userId, expires_at: 1, created_at: 0 })
+          .execute();
+      }
+      await migrator.migrateToLatest();
+      const ids = (await db.selectFrom('sessions').select('public_id').execute()).map((row) => row.public_id);
+      expect(ids).toEqual(Array(3).fill(expect.stringMatching(/^[0-9a-f]{32}$/)));
+      expect(new Set(ids).size).toBe(3);
     } finally {
       await db.destroy();
       await database.drop();

@@ -10,6 +10,11 @@ export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+/** The columns every token row has: the digest alone of the token, its owner and its lifetime. */
+export function tokenRow(userId: number, token: string, ttlMs: number, now: number) {
+  return { token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, created_at: now };
+}
+
 /**
  * Stores a new token of the user in `table` for `ttlMs`, and drops the user's oldest beyond the
  * newest `keep`, so that logging in again and again cannot grow the table.
@@ -23,8 +28,18 @@ export async function storeToken(
 ): Promise<void> {
   await db
     .insertInto(table)
-    .values({ token_hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, created_at: now })
+    .values(tokenRow(userId, token, ttlMs, now))
     .execute();
+  await keepNewest(db, table, userId, keep);
+}
+
+/** Drops the user's oldest tokens in `table` beyond the newest `keep`. */
+export async function keepNewest(
+  db: Kysely<Database>,
+  table: 'sessions' | 'devices',
+  userId: number,
+  keep: number,
+): Promise<void> {
   const oldest = await db
     .selectFrom(table)
     .select('created_at')

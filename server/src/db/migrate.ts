@@ -15,6 +15,7 @@ import { dailyCounts } from './migrations/0009-daily-counts.ts';
 import { slugQuarantine } from './migrations/0010-slug-quarantine.ts';
 import { twoStep } from './migrations/0011-two-step.ts';
 import { passkeys } from './migrations/0012-passkeys.ts';
+import { sessionClients } from './migrations/0013-session-clients.ts';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -30,6 +31,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0010-slug-quarantine': slugQuarantine,
     '0011-two-step': twoStep,
     '0012-passkeys': passkeys(dialect),
+    '0013-session-clients': sessionClients(dialect),
   };
 }
 

@@ -18,6 +18,16 @@ export interface SessionsTable {
   user_id: number;
   expires_at: Millis;
   created_at: Millis;
+  /** The id the account's list ends a session by; null only in a row a server before it wrote. */
+  public_id: string | null;
+  /** What the client that logged in was (`ClientKind`); null in sessions from before they were kept. */
+  device: string | null;
+  browser: string | null;
+  system: string | null;
+  /** The address of the last use cut to its /24 or /48 (`addressPrefix`); never a whole address. */
+  address: string | null;
+  /** Noted at most every few minutes (`USE_NOTE_MS`); null: not since the login. */
+  last_used_at: Millis | null;
 }
 
 /** A device that logged in, so that its later logins skip the limits others may have filled. */

@@ -10,7 +10,7 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const match = BEARER_HEADER.exec(request.headers.authorization ?? '');
   if (!match?.[1]) throw unauthorized();
   const hash = tokenHash(match[1]);
-  const userId = await request.server.sessions.resolve(hash);
+  const userId = await request.server.sessions.resolve(hash, () => request.ip);
   if (userId === undefined) throw unauthorized();
   request.userId = userId;
   request.sessionHash = hash;

@@ -42,7 +42,7 @@ export const loginTotpRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = await passSecondStep(app, user.id, twoStep, second, now);
       if (refusal !== undefined) return refuse(refusal);
       const device = sentDevice === undefined ? undefined : await knownDevice(app.db, sentDevice, user.email);
-      return ok(await signIn(app, user, device));
+      return ok(await signIn(app, request, user, device));
     },
   );
 };

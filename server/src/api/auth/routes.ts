@@ -101,7 +101,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((await findTwoStep(app.db, user.id))?.confirmed) {
         return askForCode(await app.loginTickets.make(user.id, user.password_hash, Date.now()));
       }
-      return ok(await signIn(app, user, device));
+      return ok(await signIn(app, request, user, device));
     },
   );
 };

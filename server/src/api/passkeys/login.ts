@@ -109,7 +109,7 @@ export const passkeyLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // A passkey is two factors in itself (the device, and the screen lock that verified its user),
       // so an account with two-step login is not asked for a code after one.
-      return ok(await signIn(app, user, device));
+      return ok(await signIn(app, request, user, device));
     },
   );
 };
