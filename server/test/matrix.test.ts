@@ -14,6 +14,8 @@ import {
 interface Victim {
   user: TestUser;
   passkey: number;
+  /** The id the list gives the victim's session. */
+  session: string;
   page: { id: number } & Record<string, unknown>;
   element: { id: number } & Record<string, unknown>;
 }
@@ -71,6 +73,9 @@ const REQUESTS: Record<string, Request> = {
   'passkeyoptions POST': ['POST', () => 'passkeyoptions/', () => ({})],
   'passkeys POST': ['POST', () => 'passkeys/', () => ({ credential: REGISTRATION })],
   'passkeys DELETE': ['DELETE', (v) => `passkeys/${v.passkey}`],
+  'sessions GET': ['GET', () => 'sessions/'],
+  'endsession POST': ['POST', (v) => `endsession/${v.session}`, () => ({})],
+  'endothersessions POST': ['POST', () => 'endothersessions/', () => ({})],
 };
 
 /** A registration as a browser would send it; no challenge of it was ever issued. */
@@ -96,6 +101,8 @@ const OWN_ONLY = new Set([
   'passkeys GET',
   'passkeyoptions POST',
   'passkeys POST',
+  'sessions GET',
+  'endothersessions POST',
 ]);
 
 async function snapshot(app: FastifyInstance) {
@@ -148,7 +155,11 @@ describe.each(DIALECTS)('access matrix on %s', (dialect) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    victim = { user, passkey, page, element: await makeElement(t.app, user, page) };
+    const listed = await call<{ sessionList: { id: string }[] }>(t.app, 'GET', 'sessions/', {
+      token: user.token,
+    });
+    const session = listed.body.data.sessionList[0]?.id ?? '';
+    victim = { user, passkey, session, page, element: await makeElement(t.app, user, page) };
     // Counts of the victim's page, for a reset aimed at it to find.
     await t.app.db
       .insertInto('page_days')

@@ -134,6 +134,8 @@ describe('the OpenAPI description', () => {
         '/exportaccount/{id}',
         '/importaccount/{id}',
         '/elementbyidpage/{id}',
+        '/endothersessions/{id}',
+        '/endsession/{id}',
         '/forgot_password/{id}',
         '/getallpage/{id}',
         '/login/{id}',
@@ -145,6 +147,7 @@ describe('the OpenAPI description', () => {
         '/passkeys/{id}',
         '/previewlink/{id}',
         '/resetstats/{id}',
+        '/sessions/{id}',
         '/statspage/{id}',
         '/signup/{id}',
         '/totp/{id}',
@@ -170,7 +173,7 @@ describe('the OpenAPI description', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
-    expect(operations).toHaveLength(34);
+    expect(operations).toHaveLength(37);
     for (const { path, method, operation } of operations) {
       const reply = await t.app.inject({
         method: method.toUpperCase() as 'GET',

@@ -19,6 +19,7 @@ import { statsRoutes } from './stats/routes.ts';
 import { termsRoutes } from './terms/routes.ts';
 import { twoStepRoutes } from './two-step/routes.ts';
 import { userRoutes } from './users/routes.ts';
+import { sessionRoutes } from './sessions/routes.ts';
 import { refuseBrokenText } from './well-formed.ts';
 
 /** The routes' prefix: the API path as Fastify takes it, from the root and without the last "/". */
@@ -57,5 +58,6 @@ export const apiPlugin: FastifyPluginAsync = async (app) => {
     await signedIn.register(deleteAccountRoutes);
     await signedIn.register(exportAccountRoutes);
     await signedIn.register(importAccountRoutes);
+    await signedIn.register(sessionRoutes);
   });
 };
