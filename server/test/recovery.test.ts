@@ -6,15 +6,18 @@ import { call, useApp } from './support/app.ts';
 import { DIALECTS } from './support/databases.ts';
 import { login, makeUser } from './support/factories.ts';
 
+/** The reset mails in the folder, once there are `count`: the notices of logins are not counted. */
 async function mailsIn(dir: string, count: number): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const files = readdirSync(dir)
+    const resets = readdirSync(dir)
       .filter((f) => f.endsWith('.eml'))
-      .sort();
-    if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+      .sort()
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .filter((mail) => mail.includes('Subject: Reset your Pelmora password'));
+    if (resets.length >= count) return resets;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error(`expected ${count} mails in ${dir}`);
+  throw new Error(`expected ${count} reset mails in ${dir}`);
 }
 
 /** The link from the quoted-printable text part. */

@@ -6,6 +6,9 @@ import { newToken, storeToken, tokenHash } from './tokens.ts';
 /** Each login from a new device adds one; the oldest beyond these go. */
 const DEVICES_PER_USER = 20;
 
+/** How long after its signup an account's first login is taken for its owner's. */
+const SIGNUP_LOGIN_MS = 3600_000;
+
 /**
  * The digest of a device token that is live and was handed to the account this address names;
  * undefined for any other token, so a stale or foreign one is simply no device.
@@ -55,4 +58,21 @@ export async function issueDevice(
 /** Forgets every device of the user: after a new password none may skip the limits any more. */
 export async function forgetDevices(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('devices').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Whether the account was made within the hour and has never logged in (no session, no device): its
+ * first login follows the signup, and is no news to its owner.
+ */
+export async function firstLoginAfterSignup(
+  db: Kysely<Database>,
+  user: { id: number; created_at: number },
+  now: number,
+): Promise<boolean> {
+  if (now - user.created_at > SIGNUP_LOGIN_MS) return false;
+  const [session, device] = await Promise.all([
+    db.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).limit(1).executeTakeFirst(),
+    db.selectFrom('devices').select('user_id').where('user_id', '=', user.id).limit(1).executeTakeFirst(),
+  ]);
+  return session === undefined && device === undefined;
 }

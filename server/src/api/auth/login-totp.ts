@@ -9,13 +9,14 @@ import { passSecondStep } from '../two-step/second-step.ts';
 import { findUser } from '../users/repository.ts';
 import { createAuthLimiter } from './rate-limit.ts';
 import { LoginSession, LoginTotpBody } from './schemas.ts';
-import { signIn } from './sign-in.ts';
+import { createSignIn } from './sign-in.ts';
 
 const EXPIRED = 'This login has expired: log in again with your password';
 
 /** The second step of a login: the ticket a right password earned, and a code or a recovery code. */
 export const loginTotpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codeLimit = createAuthLimiter(app, 'totp', app.config.totpRateLimit, 'everyone');
+  const signIn = createSignIn(app);
 
   app.post(
     '/logintotp/:id',
@@ -42,7 +43,7 @@ export const loginTotpRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = await passSecondStep(app, user.id, twoStep, second, now);
       if (refusal !== undefined) return refuse(refusal);
       const device = sentDevice === undefined ? undefined : await knownDevice(app.db, sentDevice, user.email);
-      return ok(await signIn(app, request, user, device));
+      return ok(await signIn(request, user, device));
     },
   );
 };

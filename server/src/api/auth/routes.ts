@@ -11,7 +11,7 @@ import { findTwoStep } from '../two-step/repository.ts';
 import { findUserByEmail, insertUser } from '../users/repository.ts';
 import { createAuthLimiter, createDeviceLimiter } from './rate-limit.ts';
 import { LoginBody, LoginSession, SecondStep, SignupBody } from './schemas.ts';
-import { signIn } from './sign-in.ts';
+import { createSignIn } from './sign-in.ts';
 
 const LOGIN_REFUSED = 'Wrong e-mail address or password';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists';
@@ -40,6 +40,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const loginLimit = createAuthLimiter(app, 'login', app.config.authRateLimit);
   const deviceLimit = createDeviceLimiter(app, app.config.deviceRateLimit);
   const signupLimit = createAuthLimiter(app, 'signup', app.config.authRateLimit);
+  const signIn = createSignIn(app);
   const cost = app.config.passwordCost;
 
   app.post(
@@ -101,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((await findTwoStep(app.db, user.id))?.confirmed) {
         return askForCode(await app.loginTickets.make(user.id, user.password_hash, Date.now()));
       }
-      return ok(await signIn(app, request, user, device));
+      return ok(await signIn(request, user, device));
     },
   );
 };

@@ -6,7 +6,7 @@ import { emailKey } from '../../accounts/email.ts';
 import { issueChallenge, spendChallenge } from '../../accounts/passkey-challenges.ts';
 import { createAddressLimiter, createAuthLimiter, createDeviceLimiter } from '../auth/rate-limit.ts';
 import { LoginSession } from '../auth/schemas.ts';
-import { signIn } from '../auth/sign-in.ts';
+import { createSignIn } from '../auth/sign-in.ts';
 import { ok, refuse } from '../envelope.ts';
 import { IdParam } from '../ids.ts';
 import { Reply, TooMany } from '../reply-schemas.ts';
@@ -35,6 +35,7 @@ export const passkeyLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The password login's own counts: a passkey is one more way to try the same account.
   const loginLimit = createAuthLimiter(app, 'login', app.config.authRateLimit);
   const deviceLimit = createDeviceLimiter(app, app.config.deviceRateLimit);
+  const signIn = createSignIn(app);
 
   app.post(
     '/passkeyloginoptions/:id',
@@ -109,7 +110,7 @@ export const passkeyLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // A passkey is two factors in itself (the device, and the screen lock that verified its user),
       // so an account with two-step login is not asked for a code after one.
-      return ok(await signIn(app, request, user, device));
+      return ok(await signIn(request, user, device));
     },
   );
 };
