@@ -39,6 +39,7 @@ import type {
   Pagina,
   RecoveryCodesReply,
   SecondStepReply,
+  SignedInSession,
   TwoStepSetup,
   TwoStepStatus,
   Passkey,
@@ -80,6 +81,8 @@ export const readTwoStepLogin = (
 export const readTwoStep = (sent: Data<'totp.get'>): TwoStepStatus => sent;
 export const readSetup = (sent: Data<'totpsetup.post'>): TwoStepSetup => sent;
 export const readCodes = (sent: Data<'totpconfirm.post'>): RecoveryCodesReply => sent;
+export const readSignedIn = (sent: NonNullable<Data<'sessions.get'>['sessionList']>[number]): SignedInSession =>
+  sent;
 
 // ...and what the app sends back, the server takes.
 export const logIn = (request: LoginRequest): Body<'login.post'> => request;

@@ -18,6 +18,8 @@ export const AppModule = {
   ModPassword: () => import('../pages/modpassword/modpassword').then((m) => m.ModPassword),
   DeleteAccount: () => import('../pages/delete-account/delete-account').then((m) => m.DeleteAccount),
   PasskeysPage: () => import('../pages/passkeys/passkeys').then((m) => m.PasskeysPage),
+  SignedInDevices: () =>
+    import('../pages/signed-in-devices/signed-in-devices').then((m) => m.SignedInDevices),
   Support: () => import('../pages/support/support').then((m) => m.Support),
   Credits: () => import('../pages/credits/credits').then((m) => m.Credits),
   ModalvideoPage: () => import('../pages/modalvideo/modalvideo').then((m) => m.ModalvideoPage),

@@ -25,12 +25,15 @@ export const FETCHED = [
   'caret-forward',
   'close-circle-outline',
   'cloud-upload-outline',
+  'desktop-outline',
   'download-outline',
   'eye-off-outline',
   'finger-print-outline',
+  'help-circle-outline',
   'link-outline',
   'mail-outline',
   'paper-plane-outline',
+  'phone-portrait-outline',
   'power-outline',
   'qr-code-outline',
   'refresh-outline',
@@ -39,6 +42,7 @@ export const FETCHED = [
   'square-outline',
   'stats-chart-outline',
   'swap-horizontal',
+  'tablet-portrait-outline',
   'time-outline',
 ] as const;
 

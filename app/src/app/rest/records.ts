@@ -109,6 +109,22 @@ export interface PaletteColor extends Carried {
   code: string;
 }
 
+/** One of the account's sessions, as the list of signed-in devices shows it. */
+export interface SignedInSession extends Carried {
+  /** The id it is ended by; it tells nothing of its token. */
+  id: string;
+  /** Absent for a session from before the server kept it. */
+  device?: 'phone' | 'tablet' | 'desktop';
+  /** The browser or app and its system: "Chrome on Android", "Pelmora app on iOS". */
+  client: string;
+  /** A UTC instant, noted by the server to within some minutes. */
+  last_used: string;
+  /** The address of the last use cut to its /24 or /48, "203.0.113.0/24". */
+  address?: string;
+  /** The session of this device. */
+  current: boolean;
+}
+
 /**
  * The payload of a successful login, stored whole under "user". Read back from storage it is checked
  * only for its `user` object, so the members the server always sends are optional here.

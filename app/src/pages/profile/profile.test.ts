@@ -5,6 +5,7 @@ import { exportFileName, LOGOUT_WAIT_MS, Profile } from './profile';
 
 const ErrorModal = standIn('ModalerrorPage');
 const PasswordModal = standIn('ModPassword');
+const DevicesModal = standIn('SignedInDevices');
 const SupportModal = standIn('Support');
 const CreditsModal = standIn('Credits');
 const DeleteModal = standIn('DeleteAccount');
@@ -192,6 +193,7 @@ describe('Profile', () => {
   it.each([
     ['EDIT PASSWORD', PasswordModal],
     ['TWO-STEP LOGIN', TwoStepModal],
+    ['SIGNED-IN DEVICES', DevicesModal],
     ['CONTACT & SUPPORT', SupportModal],
     ['CREDITS', CreditsModal],
     ['PASSKEYS', PasskeysModal],

@@ -60,6 +60,12 @@ export class Profile extends Util implements OnInit {
   /** What a user may do with the account as a whole; the list grows with the account's features. */
   protected readonly accountActions: readonly AccountAction[] = [
     {
+      label: 'SIGNED-IN DEVICES',
+      icon: 'phone-portrait-outline',
+      color: 'secondary',
+      run: () => this.devices(),
+    },
+    {
       label: 'TWO-STEP LOGIN',
       icon: 'shield-checkmark-outline',
       color: 'secondary',
@@ -164,6 +170,10 @@ export class Profile extends Util implements OnInit {
 
   private passkeys(): Promise<void> {
     return this.open('PasskeysPage');
+  }
+
+  private devices(): Promise<void> {
+    return this.open('SignedInDevices');
   }
 
   protected support(): Promise<void> {
