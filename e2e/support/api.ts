@@ -31,6 +31,11 @@ async function call(
   return envelope.data ?? {};
 }
 
+/** Ends the account's API session, so that only the app's own are left. */
+export async function logOut(request: APIRequestContext, account: Account): Promise<void> {
+  await call(request, 'POST', 'logout', '', {}, account.token);
+}
+
 /** Registers a fresh user and logs in through the API; the address is a fresh one unless given. */
 export async function newAccount(
   request: APIRequestContext,
