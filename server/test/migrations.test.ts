@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateDatabase, migrations } from '../src/db/migrate.ts';
 import { PALETTE_SEED } from '../src/db/migrations/0002-palette.ts';
+import type { Database } from '../src/db/schema.ts';
 import { testConfig } from './support/app.ts';
 import { DIALECTS, freshDatabase } from './support/databases.ts';
 
@@ -29,12 +31,20 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
     }
   });
 
-  it('gives existing pages the look-alike key, and keeps the old key where a look-alike holds it', async () => {
+  /**
+   * A database migrated up to `before`, one user made there for `seed` to fill in as it was then,
+   * then migrated to the latest, whose result `check` reads.
+   */
+  async function acrossMigration(
+    before: string,
+    seed: (db: Kysely<Database>, userId: number) => Promise<void>,
+    check: (db: Kysely<Database>) => Promise<void>,
+  ): Promise<void> {
     const database = await freshDatabase(dialect);
     const { db } = openDatabase(database.url, 1);
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
-      await migrator.migrateTo('0003-shared-state');
+      await migrator.migrateTo(before);
       const { id: userId } = await db
         .insertInto('users')
         .values({
@@ -47,53 +57,52 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const urls = ['cafe', '\uff23\uff21\uff26\uff25', '\ufb01sh', 'Shop'];
-      for (const url of urls) {
-        await db
-          .insertInto('pages')
-          .values({ user_id: userId, url, url_key: url.toLowerCase(), created_at: 0, updated_at: 0 })
-          .execute();
-      }
+      await seed(db, userId);
       await migrator.migrateToLatest();
-      const keys = await db.selectFrom('pages').select(['url', 'url_key']).orderBy('id').execute();
-      expect(keys.map((row) => row.url_key)).toEqual(['cafe', '\uff43\uff41\uff46\uff45', 'fish', 'shop']);
+      await check(db);
     } finally {
       await db.destroy();
       await database.drop();
     }
+  }
+
+  it('gives existing pages the look-alike key, and keeps the old key where a look-alike holds it', async () => {
+    await acrossMigration(
+      '0003-shared-state',
+      async (db, userId) => {
+        const urls = ['cafe', '\uff23\uff21\uff26\uff25', '\ufb01sh', 'Shop'];
+        for (const url of urls) {
+          await db
+            .insertInto('pages')
+            .values({ user_id: userId, url, url_key: url.toLowerCase(), created_at: 0, updated_at: 0 })
+            .execute();
+        }
+      },
+      async (db) => {
+        const keys = await db.selectFrom('pages').select(['url', 'url_key']).orderBy('id').execute();
+        expect(keys.map((row) => row.url_key)).toEqual(['cafe', '\uff43\uff41\uff46\uff45', 'fish', 'shop']);
+      },
+    );
   });
 
   it('gives every session made before an id of its own to be listed by', async () => {
-    const database = await freshDatabase(dialect);
-    const { db } = openDatabase(database.url, 1);
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
-      await migrator.migrateTo('0012-passkeys');
-      const { id: userId } = await db
-        .insertInto('users')
-        .values({
-          email: 'a@example.com',
-          email_key: 'a@example.com',
-          nome: 'A',
-          cognome: 'B',
-          password_hash: 'x',
-          created_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const hash of ['a', 'b', 'c']) {
-        await db
-          .insertInto('sessions')
-          .values({ token_hash: hash, user_id: userId, expires_at: 1, created_at: 0 })
-          .execute();
-      }
-      await migrator.migrateToLatest();
-      const ids = (await db.selectFrom('sessions').select('public_id').execute()).map((row) => row.public_id);
-      expect(ids).toEqual(Array(3).fill(expect.stringMatching(/^[0-9a-f]{32}$/)));
-      expect(new Set(ids).size).toBe(3);
-    } finally {
-      await db.destroy();
-      await database.drop();
-    }
+    await acrossMigration(
+      '0012-passkeys',
+      async (db, userId) => {
+        for (const hash of ['a', 'b', 'c']) {
+          await db
+            .insertInto('sessions')
+            .values({ token_hash: hash, user_id: userId, expires_at: 1, created_at: 0 })
+            .execute();
+        }
+      },
+      async (db) => {
+        const ids = (await db.selectFrom('sessions').select('public_id').execute()).map(
+          (row) => row.public_id,
+        );
+        expect(ids).toEqual(Array(3).fill(expect.stringMatching(/^[0-9a-f]{32}$/)));
+        expect(new Set(ids).size).toBe(3);
+      },
+    );
   });
 });
