@@ -1,6 +1,7 @@
 import { HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Pagina } from '../../app/rest/records';
 import { renderScreen, standIn, words } from '../../testing/render-screen';
+import { itReloadsOnReturnAndPull } from '../../testing/return-reload';
 import { Dashboard } from './dashboard';
 
 const EditorScreen = standIn('ModpaginaPage');
@@ -104,27 +105,7 @@ describe('Dashboard', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it.each([
-    ['reloads when it is entered again after another screen', true, [['getallpage', 7, { quiet: false }]]],
-    ['asks nothing more when it is entered the first time', false, []],
-  ])('%s, where the counts may have changed', async (_case, left, requests) => {
-    const { fixture, rest } = await loaded();
-    if (left) fixture.componentInstance.ionViewDidLeave();
-    fixture.componentInstance.ionViewWillEnter();
-    // The reload, when there is one, is under way within the task.
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(rest.GetRequest.mock.calls).toEqual(requests);
-  });
-
-  it('reloads quietly on a pull, then lets the refresher go', async () => {
-    const { screen, rest } = await loaded();
-    const refresher = screen.querySelector('ion-refresher');
-    const complete = vi.fn(async () => undefined);
-    Object.assign(refresher ?? {}, { complete });
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
-    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
-    expect(rest.GetRequest.mock.calls).toEqual([['getallpage', 7, { quiet: true }]]);
-  });
+  itReloadsOnReturnAndPull(() => loaded(), 'getallpage', 7);
 
   it('requests nothing and shows nothing without a stored session', async () => {
     const { cards, button, rest, overlays } = await render({ session: null });

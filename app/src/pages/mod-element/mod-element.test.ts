@@ -1,6 +1,7 @@
 import { ERROR_JSON, HttpError, type RestResult } from '../../app/rest/envelope';
 import type { Elemento, Pagina } from '../../app/rest/records';
 import { renderScreen, standIn, words } from '../../testing/render-screen';
+import { itReloadsOnReturnAndPull } from '../../testing/return-reload';
 import { ModElementPage } from './mod-element';
 
 const EditorScreen = standIn('EditelementPage');
@@ -328,31 +329,7 @@ describe('ModElementPage', () => {
     expect(overlays.openModal).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'reloads when it is entered again after another screen',
-      true,
-      [['elementbyidpage', 4, { quiet: false }]],
-    ],
-    ['asks nothing more when it is entered the first time', false, []],
-  ])('%s, where the counts may have changed', async (_case, left, requests) => {
-    const { fixture, rest } = await loaded();
-    if (left) fixture.componentInstance.ionViewDidLeave();
-    fixture.componentInstance.ionViewWillEnter();
-    // The reload, when there is one, is under way within the task.
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(rest.GetRequest.mock.calls).toEqual(requests);
-  });
-
-  it('reloads quietly on a pull, then lets the refresher go', async () => {
-    const { screen, rest } = await loaded();
-    const refresher = screen.querySelector('ion-refresher');
-    const complete = vi.fn(async () => undefined);
-    Object.assign(refresher ?? {}, { complete });
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
-    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
-    expect(rest.GetRequest.mock.calls).toEqual([['elementbyidpage', 4, { quiet: true }]]);
-  });
+  itReloadsOnReturnAndPull(() => loaded(), 'elementbyidpage', 4);
 
   it('goes back from Back', async () => {
     const { button, tap, nav } = await loaded();
