@@ -164,8 +164,9 @@ async function addElementDays(
 /**
  * Writes one flush in one transaction: a statement per table (per chunk of rows), never one per
  * row. The totals come first and every table follows in the same order, each statement taking its
- * rows in key order, so concurrent flushes take their locks alike. Rows of a page or element deleted since its visit are left out, never an error
- * that would keep the flush from ever going through.
+ * rows in key order, so concurrent flushes take their locks alike. Rows of a page or element
+ * deleted since its visit are left out, never an error that would keep the flush from ever going
+ * through.
  */
 export async function writeCounts(
   db: Kysely<Database>,
