@@ -1,5 +1,5 @@
 // First, so that a start again with the memory flags comes before any of the rest runs.
-import './young-generation.ts';
+import './start-options.ts';
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';

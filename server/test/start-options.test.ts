@@ -13,14 +13,16 @@ function flagsOf(pid: number): string[][] {
   );
 }
 
-describe("the server's young generation", () => {
+const FLAGS = ['--max-semi-space-size=16', '--heap-growing-percent=50'];
+
+describe("the server's heap sizes", () => {
   it.each([
-    ['is capped in a single process', { WORKERS: '1' }, ['--max-semi-space-size=16']],
-    ['is capped in a primary and its workers', { WORKERS: '2' }, ['--max-semi-space-size=16']],
+    ['are set in a single process', { WORKERS: '1' }, FLAGS],
+    ['are set in a primary and its workers', { WORKERS: '2' }, FLAGS],
     [
-      'is left to NODE_OPTIONS when it sets a size',
+      'leave the young generation to NODE_OPTIONS when it sets a size',
       { WORKERS: '2', NODE_OPTIONS: '--max-semi-space-size=32' },
-      [],
+      ['--heap-growing-percent=50'],
     ],
   ])('%s', async (_case, env, flags) => {
     const database = await freshDatabase('sqlite');
