@@ -1,4 +1,4 @@
-// First, so that a start again with the memory flags comes before any of the rest runs.
+// First, so that a start again with the start options comes before any of the rest runs.
 import './start-options.ts';
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
