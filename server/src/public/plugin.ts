@@ -9,6 +9,7 @@ import { registerClickRoute, type ButtonTarget } from './counters/click-route.ts
 import { clientAddress } from './counters/addresses.ts';
 import { CounterBuffer, type CountWriter } from './counters/counters.ts';
 import { toPrimary, type PrimaryChannel } from './counters/relay.ts';
+import { writeInThread } from './counters/thread-writer.ts';
 import { pruneCounts, writeCounts } from './counters/repository.ts';
 import { DailySalts } from './counters/salts.ts';
 import { VisitCounter } from './counters/visit-counter.ts';
@@ -60,10 +61,18 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     buttons.dropPage(pageId);
   };
 
-  const dialect = dialectOf(app.config.databaseUrl);
+  const { databaseUrl } = app.config;
+  const dialect = dialectOf(databaseUrl);
   const direct: CountWriter = (counts) => writeCounts(app.db, dialect, counts);
+  // SQLite's writes hold up the thread that makes them: they go to the primary, or to a thread.
+  const inThread =
+    options.countsToPrimary === undefined && dialect === 'sqlite' && databaseUrl !== 'sqlite::memory:'
+      ? writeInThread(databaseUrl, direct)
+      : undefined;
   const counters = new CounterBuffer(
-    options.countsToPrimary === undefined ? direct : toPrimary(options.countsToPrimary, direct),
+    options.countsToPrimary === undefined
+      ? (inThread?.write ?? direct)
+      : toPrimary(options.countsToPrimary, direct),
     (error) => app.log.error({ err: error }, 'counters not written; kept for the next try'),
   );
   const salts = new DailySalts(app.db);
@@ -97,6 +106,7 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
     clearInterval(upkeeping);
     await poller.stop();
     await counters.stop();
+    await inThread?.stop();
     await pictures.close();
   });
 

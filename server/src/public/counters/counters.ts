@@ -62,8 +62,8 @@ export interface BufferLimits {
 }
 
 /**
- * A write on SQLite runs on the event loop, some 10 µs an entry: 500 entries hold requests back
- * some 5 ms, where a second of a cold load (1,500 pages, 4,500 entries) held them 40 ms.
+ * A write on SQLite holds the write lock some 10 µs an entry, and the API's writes wait for it: 500
+ * entries hold it some 5 ms, where a second of a cold load (1,500 pages, 4,500 entries) held it 40 ms.
  */
 const LIMITS: BufferLimits = { flushAt: 500, most: 50_000 };
 
