@@ -1,5 +1,6 @@
 // Runs in a worker thread: writes the counts batches it is sent on its own SQLite connection, so
 // that no request waits for those writes.
+import { sql } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../../db/database.ts';
 import type { PendingCounts } from './counters.ts';
@@ -9,7 +10,12 @@ import type { ThreadAsk, ThreadReply } from './thread-writer.ts';
 const { databaseUrl } = workerData as { databaseUrl: string };
 // Its commits copy the log themselves, here, away from the requests.
 const { db, dialect } = openDatabase(databaseUrl, 1, { checkpoints: false });
-let writing = Promise.resolve();
+// Each write lands on pages all over the tables: a cache of the inner pages is all it uses. A cache
+// that could not be made smaller is no reason to stop writing.
+let writing: Promise<void> = sql`pragma cache_size = -2000`.execute(db).then(
+  () => undefined,
+  () => undefined,
+);
 
 function reply(message: ThreadReply): void {
   parentPort?.postMessage(message);
