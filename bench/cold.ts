@@ -24,7 +24,8 @@ const ELEMENTS = 10;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 3;
-const ROUNDS = 2;
+// Shared machines change speed by half between runs; the best of three turns keeps most of that out.
+const ROUNDS = 3;
 const PACING_THREADS = 4;
 // BENCH_WORKERS (e.g. "4") and BENCH_DATABASES (e.g. "postgres") narrow a run while iterating.
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
