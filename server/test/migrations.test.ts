@@ -8,6 +8,7 @@ import { PALETTE_SEED } from '../src/db/migrations/0002-palette.ts';
 import type { Database } from '../src/db/schema.ts';
 import { testConfig } from './support/app.ts';
 import { DIALECTS, freshDatabase } from './support/databases.ts';
+import { insertUser } from './support/factories.ts';
 
 describe.each(DIALECTS)('the schema on %s', (dialect) => {
   it('comes from the start migration alone: the app neither migrates nor runs on a database behind', async () => {
@@ -45,19 +46,7 @@ describe.each(DIALECTS)('the schema on %s', (dialect) => {
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
       await migrator.migrateTo(before);
-      const { id: userId } = await db
-        .insertInto('users')
-        .values({
-          email: 'a@example.com',
-          email_key: 'a@example.com',
-          nome: 'A',
-          cognome: 'B',
-          password_hash: 'x',
-          created_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await seed(db, userId);
+      await seed(db, await insertUser(db));
       await migrator.migrateToLatest();
       await check(db);
     } finally {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { expect } from 'vitest';
+import type { Database } from '../../src/db/schema.ts';
 import { call } from './app.ts';
 
 let counter = 0;
@@ -138,4 +140,31 @@ export async function makeElement(
   const added = (await listElements(app, user, page)).find((e) => !before.has(e.id));
   if (!added) throw new Error('created element not listed');
   return added;
+}
+
+/** A user row written straight into the database, for tests below the API; answers its id. */
+export async function insertUser(db: Kysely<Database>): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      email: 'a@example.com',
+      email_key: 'a@example.com',
+      nome: 'A',
+      cognome: 'B',
+      password_hash: 'x',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A page of that user's at the slug `ada`, written the same way; answers its id. */
+export async function insertPage(db: Kysely<Database>, userId: number): Promise<number> {
+  const { id } = await db
+    .insertInto('pages')
+    .values({ user_id: userId, url: 'ada', url_key: 'ada', created_at: 0, updated_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -3,6 +3,7 @@ import type { Kysely, KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { insertPage, insertUser } from '../../../test/support/factories.ts';
 import { DIALECTS, migratedDatabase, type TestDatabase } from '../../../test/support/databases.ts';
 import type { PendingCounts } from './counters.ts';
 import { KEPT_REFERRERS, pruneCounts, writeCounts } from './repository.ts';
@@ -43,23 +44,7 @@ describe.each(DIALECTS)('the counts as written on %s', (dialect) => {
     database = await migratedDatabase(dialect);
     db = openDatabase(database.url, 4).db;
     other = openDatabase(database.url, 4).db;
-    const { id: user } = await db
-      .insertInto('users')
-      .values({
-        email: 'a@example.com',
-        email_key: 'a@example.com',
-        nome: 'A',
-        cognome: 'B',
-        password_hash: 'x',
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ({ id: page } = await db
-      .insertInto('pages')
-      .values({ user_id: user, url: 'ada', url_key: 'ada', created_at: 0, updated_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow());
+    page = await insertPage(db, await insertUser(db));
     buttons = [];
     for (let i = 0; i < 2; i++) {
       const { id } = await db

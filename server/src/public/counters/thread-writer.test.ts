@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { insertPage, insertUser } from '../../../test/support/factories.ts';
 import { freshDatabase, migratedDatabase, type TestDatabase } from '../../../test/support/databases.ts';
 import { CounterBuffer, type PendingCounts } from './counters.ts';
 import { writeInThread } from './thread-writer.ts';
@@ -17,23 +18,7 @@ describe('counts written on a thread of their own', () => {
   beforeAll(async () => {
     database = await migratedDatabase('sqlite');
     db = openDatabase(database.url, 1).db;
-    const { id: user } = await db
-      .insertInto('users')
-      .values({
-        email: 'a@example.com',
-        email_key: 'a@example.com',
-        nome: 'A',
-        cognome: 'B',
-        password_hash: 'x',
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ({ id: page } = await db
-      .insertInto('pages')
-      .values({ user_id: user, url: 'ada', url_key: 'ada', created_at: 0, updated_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow());
+    page = await insertPage(db, await insertUser(db));
   });
   afterAll(async () => {
     await db.destroy();
