@@ -14,7 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { checkpointInThread } from './checkpoints.ts';
-import { dialectOf, type DialectName } from './dialect.ts';
+import { dialectOf, sqliteFile, type DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -99,9 +99,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const BUSY_TIMEOUT_MS = 30_000;
 
 function openSqlite(url: string, checkpoints: boolean): SqliteDialect {
-  const file = url.slice('sqlite:'.length);
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const file = sqliteFile(url);
+  if (file !== undefined) mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file ?? ':memory:');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -111,7 +111,7 @@ function openSqlite(url: string, checkpoints: boolean): SqliteDialect {
   sqlite.pragma('cache_size = -8000');
   sqlite.pragma('temp_store = MEMORY');
   const stopCheckpoints =
-    checkpoints && file !== ':memory:' ? checkpointInThread(sqlite, file) : () => Promise.resolve();
+    checkpoints && file !== undefined ? checkpointInThread(sqlite, file) : () => Promise.resolve();
   return new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }, stopCheckpoints);
 }
 

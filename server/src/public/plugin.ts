@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CHANGE_POLL_MS, ChangePoller } from '../db/change-poller.ts';
-import { dialectOf } from '../db/dialect.ts';
+import { dialectOf, sqliteFile } from '../db/dialect.ts';
 import { onPageChange } from '../db/changes.ts';
 import { registerAppLinks } from './files/app-links.ts';
 import { registerAssets } from './files/assets.ts';
@@ -66,7 +66,7 @@ export default async function publicPages(app: FastifyInstance, options: PublicP
   const direct: CountWriter = (counts) => writeCounts(app.db, dialect, counts);
   // SQLite's writes hold up the thread that makes them: they go to the primary, or to a thread.
   const inThread =
-    options.countsToPrimary === undefined && dialect === 'sqlite' && databaseUrl !== 'sqlite::memory:'
+    options.countsToPrimary === undefined && sqliteFile(databaseUrl) !== undefined
       ? writeInThread(databaseUrl, direct)
       : undefined;
   const counters = new CounterBuffer(
